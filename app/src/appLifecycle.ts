@@ -1,0 +1,30 @@
+// The app's start, show and hide handlers. App wiring calls them; the session rules live in the stores.
+import { platform } from '@/platform';
+import { getCurrentPages } from '@/platform/router';
+import { useUser, type UserInfo } from '@/store/modules/useUser';
+import { EXPERT_INFO, getCache, USER_INFO } from '@/utils/cache';
+import { isImTokenValid } from '@/utils/imToken';
+
+export type ShowDecision = 'skip' | 'unsettled' | 'connect' | 'drop';
+
+/** What a return to the foreground means for the IM login, given the route in front. */
+export function decideOnShow(route: string): ShowDecision {
+  // the sign-in screens run no check: there is no login to test yet
+  if (route.indexOf('login') > 0) return 'skip';
+  const user = getCache<UserInfo>(USER_INFO);
+  const valid = Boolean(user) && isImTokenValid(user?.im_token, platform().device.now());
+  if (getCache(EXPERT_INFO) === null) return 'unsettled';
+  return valid ? 'connect' : 'drop';
+}
+
+export async function onAppLaunch(): Promise<void> {
+  useUser().verifyLoginState();
+}
+
+export function onAppShow(info: { path: string }): void {
+  const pages = getCurrentPages();
+  const route = pages.length ? pages[pages.length - 1].route : info.path.replace(/^\//, '');
+  decideOnShow(route);
+}
+
+export function onAppHide(): void {}

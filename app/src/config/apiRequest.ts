@@ -1,0 +1,69 @@
+import { platform, type HttpResponse } from '@/platform';
+import { useUser } from '@/store/modules/useUser';
+import { ACCESS_TOKEN, getCache } from '@/utils/cache';
+import { joinUrl } from './joinUrl';
+import { apiBaseUrl } from './serverConfig';
+
+export const REQUEST_TIMEOUT_MS = 30000;
+
+export interface ApiEnvelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export interface ApiRequestMeta {
+  /** Form-encoded fields; the reply is read with the big-number-safe parser. */
+  isFormData?: boolean;
+  /** false: hand back the raw HTTP response untouched. */
+  intercept?: boolean;
+  /** true: resolve with the envelope's data instead of the envelope. */
+  splitChunk?: boolean;
+}
+
+export interface ApiRequestOptions {
+  url: string;
+  method?: 'GET' | 'POST';
+  data?: Record<string, unknown>;
+  meta?: ApiRequestMeta;
+}
+
+export function authHeaders(): Record<string, string> {
+  const token = getCache<string>(ACCESS_TOKEN);
+  // no stored token: no header at all, so the server sees a signed-out request
+  return token ? { token: String(token) } : {};
+}
+
+function readEnvelope(res: HttpResponse, formReply: boolean): ApiEnvelope {
+  if (!formReply) return res.data as ApiEnvelope;
+  const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
+  try {
+    return platform().json.parseBigSafe(text) as ApiEnvelope;
+  } catch {
+    throw new Error(`The server's reply is not JSON (HTTP ${res.statusCode})`);
+  }
+}
+
+export function apiRequest(opts: ApiRequestOptions & { meta: { intercept: false } }): Promise<HttpResponse>;
+export function apiRequest<T = unknown>(opts: ApiRequestOptions & { meta: { splitChunk: true } }): Promise<T>;
+export function apiRequest<T = unknown>(opts: ApiRequestOptions): Promise<ApiEnvelope<T>>;
+export async function apiRequest(opts: ApiRequestOptions): Promise<unknown> {
+  const meta = opts.meta ?? {};
+  const formData = meta.isFormData === true;
+  const res = await platform().http.request({
+    url: joinUrl(apiBaseUrl, opts.url),
+    method: opts.method ?? 'GET',
+    headers: {
+      'content-type': formData ? 'application/x-www-form-urlencoded' : 'application/json;charset=utf-8',
+      ...authHeaders(),
+    },
+    data: opts.data ?? {},
+    timeout: REQUEST_TIMEOUT_MS,
+    responseType: formData ? 'text' : 'json',
+  });
+  if (meta.intercept === false) return res;
+
+  const envelope = readEnvelope(res, formData);
+  if (envelope && envelope.code === 401) useUser().loginout();
+  return meta.splitChunk === true ? envelope?.data : envelope;
+}

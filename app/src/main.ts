@@ -1,0 +1,26 @@
+import { createPinia } from 'pinia';
+import { createApp } from 'vue';
+import 'vant/es/style/base.css';
+import App from './App.vue';
+import { onAppLaunch } from './appLifecycle';
+import { routerConfig } from './pages';
+import { setDefaultPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { createBrowserHistory, createRouter, installRouter } from './platform/router';
+
+async function bootstrap(): Promise<void> {
+  setDefaultPlatform(createBrowserPlatform);
+  const router = createRouter(routerConfig, createBrowserHistory());
+  installRouter(router);
+
+  const app = createApp(App);
+  app.use(createPinia());
+
+  // the launch may sign out and relaunch at the login screen; starting after it keeps the entry
+  // screen from loading at all in that case
+  await onAppLaunch();
+  router.start();
+  app.mount('#app');
+}
+
+void bootstrap();

@@ -1,0 +1,16 @@
+import { isInteger, isSafeNumber, parse } from 'lossless-json';
+import type { JsonPort } from './types';
+
+/** Ids beyond 2^53 would silently change as doubles; they are kept as the digits the server sent. */
+export function parseNumberKeepingBigIntegers(digits: string): number | string {
+  if (isInteger(digits) && !isSafeNumber(digits)) return digits;
+  return Number(digits);
+}
+
+export function parseBigSafe(text: string): unknown {
+  return parse(text, null, parseNumberKeepingBigIntegers);
+}
+
+export function createJson(): JsonPort {
+  return { parseBigSafe };
+}

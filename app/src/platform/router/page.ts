@@ -1,0 +1,120 @@
+import { getCurrentInstance, inject, type InjectionKey, onUnmounted } from 'vue';
+import { PageEventChannel } from './eventChannel';
+import type { EventChannel, PageInstance, RouteDefinition } from './types';
+
+export interface PageHooks {
+  load: (query: Record<string, string>) => void;
+  show: () => void;
+  ready: () => void;
+  hide: () => void;
+  unload: () => void;
+  backPress: (options: { from: 'backbutton' }) => boolean | void;
+}
+
+type HookName = keyof PageHooks;
+
+/** A live screen: what the router knows about it and the handlers its components registered. */
+export class PageRecord implements PageInstance {
+  readonly fullPath: string;
+  /** Load has run: the screen's component is on the page and its handlers are in. */
+  loaded = false;
+  /** Show has run more recently than hide. */
+  shown = false;
+  closed = false;
+  /** Set by the router: the screen's component has been mounted. */
+  onMounted: () => void = () => {};
+  private hooks: { [K in HookName]: Set<PageHooks[K]> } = {
+    load: new Set(),
+    show: new Set(),
+    ready: new Set(),
+    hide: new Set(),
+    unload: new Set(),
+    backPress: new Set(),
+  };
+
+  constructor(
+    readonly id: number,
+    readonly definition: RouteDefinition,
+    readonly query: Readonly<Record<string, string>>,
+    queryString: string,
+    readonly isTab: boolean,
+    readonly eventChannel: EventChannel = new PageEventChannel(),
+  ) {
+    this.fullPath = '/' + definition.path + (queryString ? '?' + queryString : '');
+  }
+
+  get route(): string {
+    return this.definition.path;
+  }
+
+  get title(): string {
+    return this.definition.title;
+  }
+
+  addHook<K extends HookName>(name: K, fn: PageHooks[K]): () => void {
+    this.hooks[name].add(fn);
+    return () => this.hooks[name].delete(fn);
+  }
+
+  run<K extends HookName>(name: K, ...args: Parameters<PageHooks[K]>): unknown[] {
+    const results: unknown[] = [];
+    for (const fn of [...this.hooks[name]]) {
+      try {
+        results.push((fn as (...a: Parameters<PageHooks[K]>) => unknown)(...args));
+      } catch (err) {
+        // one failing handler must not stop the others or leave the stack half-changed
+        console.error(`[page ${this.route}] ${name} handler failed`, err);
+      }
+    }
+    return results;
+  }
+}
+
+export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page');
+
+function currentPage(): PageRecord | null {
+  if (!getCurrentInstance()) return null;
+  return inject(PAGE_KEY, null);
+}
+
+function register<K extends HookName>(name: K, fn: PageHooks[K]): void {
+  const page = currentPage();
+  if (!page) return;
+  const remove = page.addHook(name, fn);
+  onUnmounted(remove);
+}
+
+/** The screen this component is drawn in, or null outside any screen. */
+export function usePage(): PageInstance | null {
+  return currentPage();
+}
+
+export function onLoad(fn: PageHooks['load']): void {
+  register('load', fn);
+}
+
+export function onShow(fn: PageHooks['show']): void {
+  register('show', fn);
+}
+
+export function onReady(fn: PageHooks['ready']): void {
+  register('ready', fn);
+}
+
+export function onHide(fn: PageHooks['hide']): void {
+  register('hide', fn);
+}
+
+export function onUnload(fn: PageHooks['unload']): void {
+  register('unload', fn);
+}
+
+/** Return true from `fn` to keep the screen when the system back key is pressed. */
+export function onBackPress(fn: PageHooks['backPress']): void {
+  register('backPress', fn);
+}
+
+/** The channel to the screen that opened this one with navigateTo; a silent channel otherwise. */
+export function getOpenerEventChannel(): EventChannel {
+  return currentPage()?.eventChannel ?? new PageEventChannel();
+}

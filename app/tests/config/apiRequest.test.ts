@@ -1,0 +1,107 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const router = vi.hoisted(() => ({
+  pages: [{ id: 1, route: 'pages/home/home', query: {} }] as Array<{ id: number; route: string; query: object }>,
+  reLaunch: vi.fn(),
+}));
+vi.mock('@/platform/router', () => ({
+  getCurrentPages: () => router.pages,
+  reLaunch: (opts: { url: string }) => {
+    router.reLaunch(opts);
+    router.pages = [{ id: 2, route: opts.url.replace(/^\//, ''), query: {} }];
+  },
+}));
+
+import { apiRequest, REQUEST_TIMEOUT_MS } from '@/config';
+import { uploadFile } from '@/config/upload';
+import { ACCESS_TOKEN, EXPERT_INFO, getCache, setCache, USER_INFO } from '@/utils/cache';
+import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  fake = installFakePlatform();
+  router.pages = [{ id: 1, route: 'pages/home/home', query: {} }];
+  router.reLaunch.mockClear();
+});
+
+describe('apiRequest', () => {
+  it('sends no token header when none is stored, and the stored one otherwise', async () => {
+    fake.reply({ data: { code: 1, msg: '', data: null } }, { data: { code: 1, msg: '', data: null } });
+    await apiRequest({ url: 'common/message_total', data: { type: 'EXPERT' } });
+    setCache(ACCESS_TOKEN, 'abc');
+    await apiRequest({ url: '/common/message_total' });
+
+    const [first, second] = fake.requests;
+    expect(first.headers).not.toHaveProperty('token');
+    expect(first).toMatchObject({
+      method: 'GET',
+      data: { type: 'EXPERT' },
+      timeout: REQUEST_TIMEOUT_MS,
+      responseType: 'json',
+      headers: { 'content-type': 'application/json;charset=utf-8' },
+    });
+    expect(first.url.endsWith('/api/common/message_total')).toBe(true);
+    expect(second.url).toBe(first.url);
+    expect(second.headers.token).toBe('abc');
+  });
+
+  it('reads form replies big-number safe and plain JSON replies as ordinary numbers', async () => {
+    const body = '{"code":1,"msg":"ok","data":{"id":1234567890123456789,"n":12,"f":1.5}}';
+    fake.reply({ data: body }, { data: JSON.parse(body) });
+    const form = await apiRequest<{ id: unknown; n: unknown; f: unknown }>({
+      url: 'sms/send',
+      method: 'POST',
+      data: { mobile: '1' },
+      meta: { isFormData: true },
+    });
+    expect(form.data).toEqual({ id: '1234567890123456789', n: 12, f: 1.5 });
+    expect(fake.requests[0]).toMatchObject({
+      responseType: 'text',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const plain = await apiRequest<{ id: unknown }>({ url: 'x' });
+    expect(typeof plain.data.id).toBe('number');
+  });
+
+  it('settles when a form reply is not JSON, and rejects when no reply arrives', async () => {
+    fake.reply({ statusCode: 502, data: '<html>Bad gateway</html>' }, new Error('timeout'));
+    await expect(apiRequest({ url: 'a', method: 'POST', meta: { isFormData: true } })).rejects.toThrow(/not JSON/);
+    await expect(apiRequest({ url: 'a' })).rejects.toThrow('timeout');
+  });
+
+  it('signs out once on code 401 and still hands the envelope to the caller', async () => {
+    setCache(ACCESS_TOKEN, 'abc');
+    setCache(USER_INFO, { expert_user_id: 5 });
+    setCache(EXPERT_INFO, { id: 1 });
+    const expired = { data: { code: 401, msg: '请先登录', data: null } };
+    fake.reply(expired, expired);
+    const [a, b] = await Promise.all([apiRequest({ url: 'a' }), apiRequest({ url: 'b' })]);
+    expect(a.code).toBe(401);
+    expect(b.code).toBe(401);
+    expect(router.reLaunch).toHaveBeenCalledTimes(1);
+    expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' });
+    expect([getCache(ACCESS_TOKEN), getCache(USER_INFO), getCache(EXPERT_INFO)]).toEqual([null, null, null]);
+  });
+
+  it('honours intercept false and splitChunk', async () => {
+    fake.reply({ statusCode: 500, data: { code: 401 } }, { data: { code: 1, msg: '', data: { a: 1 } } });
+    const raw = await apiRequest({ url: 'a', meta: { intercept: false } });
+    expect(raw.statusCode).toBe(500);
+    expect(router.reLaunch).not.toHaveBeenCalled();
+    expect(await apiRequest({ url: 'b', meta: { splitChunk: true } })).toEqual({ a: 1 });
+  });
+});
+
+describe('uploadFile', () => {
+  it('posts the file under "file" to common/upload with the stored token', async () => {
+    setCache(ACCESS_TOKEN, 'tok');
+    const res = await uploadFile({ file: new Blob(['x']), fileName: 'a.png' });
+    expect(res.data.fullurl).toBe('http://h/u.png');
+    const call = vi.mocked(fake.platform.http.upload).mock.calls[0][0];
+    expect(call.url.endsWith('/api/common/upload')).toBe(true);
+    expect(call).toMatchObject({ name: 'file', headers: { token: 'tok' } });
+  });
+});

@@ -1,0 +1,62 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import TabBar from '@/components/TabBar.vue';
+import { tabBar } from '@/pages';
+import { installPlatform, resetPlatform } from '@/platform';
+import { createTabBar } from '@/platform/tabBar';
+
+function mountBar(current: string) {
+  return mount(TabBar, {
+    props: {
+      items: tabBar.list,
+      current,
+      height: tabBar.height,
+      fontSize: tabBar.fontSize,
+      iconWidth: tabBar.iconWidth,
+      spacing: tabBar.spacing,
+      color: tabBar.color,
+      selectedColor: tabBar.selectedColor,
+      backgroundColor: tabBar.backgroundColor,
+      borderColor: tabBar.borderColor,
+    },
+  });
+}
+
+describe('tab bar', () => {
+  afterEach(() => resetPlatform());
+
+  it('shows a badge the moment it is set and drops it when removed', async () => {
+    const port = createTabBar();
+    installPlatform({ tabBar: port });
+    const wrapper = mountBar('pages/home/home');
+    expect(wrapper.findAll('.tab-bar__badge')).toHaveLength(0);
+
+    port.setBadge(1, '12');
+    await nextTick();
+    const items = wrapper.findAll('.tab-bar__item');
+    expect(items[1]!.find('.tab-bar__badge').text()).toBe('12');
+
+    port.removeBadge(1);
+    await nextTick();
+    expect(wrapper.findAll('.tab-bar__badge')).toHaveLength(0);
+    expect(port.getBadge(1)).toBeNull();
+  });
+
+  it('marks the current tab with the selected icon and colour and reports taps', async () => {
+    installPlatform({ tabBar: createTabBar() });
+    const wrapper = mountBar('pages/message/message');
+    const items = wrapper.findAll('.tab-bar__item');
+    expect(items.map((i) => i.find('img').attributes('src'))).toEqual([
+      '/static/tabbar/a0.png',
+      '/static/tabbar/b1.png',
+      '/static/tabbar/c0.png',
+      '/static/tabbar/d0.png',
+    ]);
+    expect(items[1]!.attributes('style')).toContain('color: #2870F1');
+    expect(items[0]!.attributes('style')).toContain('color: #515151');
+
+    await items[3]!.trigger('click');
+    expect(wrapper.emitted('select')).toEqual([['pages/user/user', 3]]);
+  });
+});

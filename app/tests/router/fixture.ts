@@ -1,0 +1,95 @@
+/* eslint-disable vue/one-component-per-file -- the fixture screens and the stack that draws them */
+import { mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import {
+  createMemoryHistory,
+  createRouter,
+  currentRouter,
+  getOpenerEventChannel,
+  installRouter,
+  type MemoryHistory,
+  onBackPress,
+  onHide,
+  onLoad,
+  onReady,
+  onShow,
+  onUnload,
+  type RouteDefinition,
+  type Router,
+} from '@/platform/router';
+import PageHost from '@/platform/router/PageHost.vue';
+
+/** What the fixture screens did, in order: "a:load {"id":"5"}", "home:show", ... */
+export const log: string[] = [];
+
+/** Screens that keep the back key when this holds their route. */
+export const keepBack = new Set<string>();
+
+/** Messages the fixture screens heard on their opener channel. */
+export const heard: string[] = [];
+
+function screen(name: string) {
+  return defineComponent({
+    name: `Screen-${name}`,
+    setup() {
+      const channel = getOpenerEventChannel();
+      onLoad((query) => {
+        log.push(`${name}:load ${JSON.stringify(query)}`);
+        channel.on('fromOpener', (msg: string) => heard.push(`${name} heard ${msg}`));
+        channel.emit('fromPage', `${name} loaded`);
+      });
+      onShow(() => log.push(`${name}:show`));
+      onReady(() => log.push(`${name}:ready`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      onBackPress(() => keepBack.has(name));
+      return () => h('div', { class: `screen-${name}` }, name);
+    },
+  });
+}
+
+const def = (path: string, title = path): RouteDefinition => {
+  const name = path.split('/').pop()!;
+  return { path, title, component: () => Promise.resolve({ default: screen(name) }) };
+};
+
+export const fixtureRoutes: RouteDefinition[] = [
+  def('pages/home/home', '首页'),
+  def('pages/login/login', '登录'),
+  def('pages/message/message', '消息'),
+  def('pages/user/user', '我的'),
+  def('pages/area/a'),
+  def('pages/area/b'),
+  def('pages/area/c'),
+];
+
+export const tabRoutes = ['pages/home/home', 'pages/message/message', 'pages/user/user'];
+
+export function makeRouter(initialPath = ''): { router: Router; history: MemoryHistory } {
+  log.length = 0;
+  heard.length = 0;
+  keepBack.clear();
+  const history = createMemoryHistory(initialPath);
+  const router = createRouter({ routes: fixtureRoutes, tabRoutes, entry: 'pages/home/home' }, history);
+  installRouter(router);
+  return { router, history };
+}
+
+/** Draws every live screen the way the app does, so page events really run. */
+export const Stack = defineComponent({
+  setup() {
+    const router = currentRouter();
+    return () =>
+      router.livePages.value.map((page) => h(PageHost, { key: page.id, page, visible: page === router.topPage.value }));
+  },
+});
+
+export async function mountStack() {
+  const wrapper = mount(Stack);
+  await flushPromises();
+  return wrapper;
+}
+
+export const routesOf = (router: Router) => router.getCurrentPages().map((p) => p.route.split('/').pop());
+export const settle = flushPromises;

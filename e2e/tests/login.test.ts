@@ -1,0 +1,134 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { newPhone } from '../support/browser.ts';
+import { devPost, freshMobile, lastSmsCode } from '../support/devApi.ts';
+
+const baseUrl = inject('baseUrl');
+
+async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast__text').last();
+  await toast.waitFor({ state: 'visible' });
+  return (await toast.textContent()) ?? '';
+}
+
+function apiRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/api/')) seen.push(req);
+  });
+  return seen;
+}
+
+async function openCodeScreen(page: Page, typed: string): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('请输入手机号').fill(typed);
+  await page.getByRole('checkbox').click();
+  await page.getByText('获取验证码').click();
+  await page.getByText('请输入验证码').waitFor();
+}
+
+async function signIn(page: Page, typed: string, digits: string): Promise<void> {
+  await openCodeScreen(page, typed);
+  const code = await waitForCode(digits);
+  await page.getByLabel('验证码').fill(code);
+  await page.waitForURL(/#\/pages\/home\/home/);
+}
+
+async function waitForCode(digits: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    try {
+      return await lastSmsCode(baseUrl, digits);
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`no SMS code for ${digits}`);
+}
+
+describe('phone-entry screen', () => {
+  it.each([
+    ['12345', false, '请输入有效手机号'],
+    ['12345', true, '请输入有效手机号'],
+    ['13912345678', false, '请阅读并同意用户协议和隐私政策'],
+  ])('number %s with agreement %s shows "%s"', async (typed, agree, expected) => {
+    const { context, page } = await newPhone(baseUrl);
+    await page.goto('/');
+    await page.getByPlaceholder('请输入手机号').fill(typed);
+    if (agree) await page.getByRole('checkbox').click();
+    await page.getByText('获取验证码').click();
+    expect(await toastText(page)).toBe(expected);
+    expect(page.url()).toContain('#/pages/login/login');
+    await context.close();
+  });
+});
+
+describe('code screen', () => {
+  it('sends the code at once with the number as typed and counts down from 60', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    await page.clock.install();
+    const requests = apiRequests(page);
+    const digits = freshMobile();
+    const typed = `${digits.slice(0, 3)} ${digits.slice(3, 7)}-${digits.slice(7)}`;
+    await openCodeScreen(page, typed);
+
+    expect(await toastText(page)).toBe('验证码发送成功');
+    const send = requests.find((r) => r.url().endsWith('/api/sms/send'));
+    expect(new URLSearchParams(send?.postData() ?? '').get('mobile')).toBe(typed);
+    await expect.poll(() => page.locator('.verify__countdown').textContent()).toBe('60s');
+    await expect.poll(() => page.locator('.verify__phone').textContent()).toBe(`+86 ${typed}`);
+
+    await page.clock.runFor(1000);
+    await expect.poll(() => page.locator('.verify__countdown').textContent()).toBe('59s');
+    await page.clock.runFor(59000);
+    await page.getByText('重新获取').waitFor();
+    await context.close();
+  });
+
+  it('signs in with six digits, lands on the home tab and sends the token only once it has one', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const requests = apiRequests(page);
+    const digits = freshMobile();
+    await signIn(page, digits, digits);
+
+    const send = requests.find((r) => r.url().includes('/api/sms/send'));
+    expect(send && (await send.allHeaders()).token).toBeUndefined();
+    await expect.poll(() => requests.some((r) => r.url().includes('/api/common/message_total'))).toBe(true);
+    const later = requests.find((r) => r.url().includes('/api/common/message_total'));
+    expect((await later!.allHeaders()).token).toMatch(/^[0-9a-f]{64}$/);
+    await context.close();
+  });
+
+  it('keeps a wrong code for correction and signs in once it is right', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const digits = freshMobile();
+    await openCodeScreen(page, digits);
+    const code = await waitForCode(digits);
+    const wrong = code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
+    await page.getByLabel('验证码').fill(wrong);
+    expect(await toastText(page)).toBe('验证码登录失败');
+    expect(await page.getByLabel('验证码').inputValue()).toBe(wrong);
+    await page.getByLabel('验证码').press('Backspace');
+    await page.getByLabel('验证码').press(code[5]);
+    await page.waitForURL(/#\/pages\/home\/home/);
+    await context.close();
+  });
+});
+
+describe('expired login', () => {
+  it('relaunches the login screen once and leaves no stored login', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const digits = freshMobile();
+    await signIn(page, digits, digits);
+    await devPost(baseUrl, 'tokens/expire', { mobile: digits });
+
+    await page.reload();
+    await page.waitForURL(/#\/pages\/login\/login$/);
+    await page.getByPlaceholder('请输入手机号').waitFor();
+    expect(await page.locator('.login').count()).toBe(1);
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => /USER_INFO|ACCESS_TOKEN|EXPERT_INFO/.test(k)),
+    );
+    expect(stored).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,24 @@
+import type { FastifyPluginAsync } from 'fastify';
+import devExperts from './experts.ts';
+import devSessions from './sessions.ts';
+import devSms from './sms.ts';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * The development-only API: what the other side of the platform does, and the shortcuts tests need. Mounted
+ * at /dev/ only in development, and even then only for callers on this machine. Plain JSON, no envelope.
+ * A new area is a plugin file here, added to the list below.
+ */
+const devModules: FastifyPluginAsync[] = [devSms, devExperts, devSessions];
+
+const devApi: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+      return reply.status(403).send({ error: 'the development API answers only on this machine' });
+    }
+  });
+  for (const module of devModules) await app.register(module);
+};
+
+export default devApi;

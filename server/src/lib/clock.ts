@@ -1,0 +1,12 @@
+/** Milliseconds since the epoch; injected so that expiry and rate limits can be tested without waiting. */
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Date.now();
+
+export const SECOND = 1000;
+export const MINUTE = 60 * SECOND;
+export const DAY = 24 * 60 * MINUTE;
+
+export function epochSeconds(ms: number): number {
+  return Math.floor(ms / SECOND);
+}

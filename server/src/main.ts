@@ -1,0 +1,32 @@
+import { buildServer } from './app.ts';
+import { DEMO_EXPERTS } from './db/seed.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings();
+const app = await buildServer({ settings, logger: false });
+await app.listen({ host: settings.host, port: settings.port });
+
+const banner = [
+  `Lumiwick platform server: http://${settings.host}:${settings.port}/`,
+  `  IM socket port: ${settings.imPort}`,
+  `  database: ${settings.dbFile}`,
+  '  demo experts (sign in with the number and an SMS code):',
+  ...DEMO_EXPERTS.map((e) => `    ${e.mobile}  ${e.label}`),
+];
+if (settings.dev) banner.push('  SMS codes appear in this terminal (development mode)');
+console.log(banner.join('\n'));
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { installAuth } from '../plugins/auth.ts';
+import common from './common.ts';
+import expertuser from './expertuser.ts';
+import sms from './sms.ts';
+
+/**
+ * The REST modules, each answering under /api/<module>/. A module is a Fastify plugin in its own file: it
+ * declares its routes with a schema each, marks the few public ones with `config: { public: true }`, and
+ * reads the signed-in expert from `request.expertId`.
+ */
+const modules: Record<string, FastifyPluginAsync> = {
+  common,
+  expertuser,
+  sms,
+};
+
+const rest: FastifyPluginAsync = async (app) => {
+  installAuth(app);
+  for (const [name, module] of Object.entries(modules)) {
+    await app.register(module, { prefix: `/${name}` });
+  }
+};
+
+export default rest;
