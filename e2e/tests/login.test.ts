@@ -1,7 +1,8 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { newPhone } from '../support/browser.ts';
-import { devPost, freshMobile, lastSmsCode } from '../support/devApi.ts';
+import { devPost, freshMobile } from '../support/devApi.ts';
+import { openCodeScreen, signIn, waitForCode } from '../support/session.ts';
 
 const baseUrl = inject('baseUrl');
 
@@ -17,32 +18,6 @@ function apiRequests(page: Page): Request[] {
     if (req.url().includes('/api/')) seen.push(req);
   });
   return seen;
-}
-
-async function openCodeScreen(page: Page, typed: string): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill(typed);
-  await page.getByRole('checkbox').click();
-  await page.getByText('获取验证码').click();
-  await page.getByText('请输入验证码').waitFor();
-}
-
-async function signIn(page: Page, typed: string, digits: string): Promise<void> {
-  await openCodeScreen(page, typed);
-  const code = await waitForCode(digits);
-  await page.getByLabel('验证码').fill(code);
-  await page.waitForURL(/#\/pages\/home\/home/);
-}
-
-async function waitForCode(digits: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    try {
-      return await lastSmsCode(baseUrl, digits);
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`no SMS code for ${digits}`);
 }
 
 describe('phone-entry screen', () => {
@@ -88,7 +63,7 @@ describe('code screen', () => {
     const { context, page } = await newPhone(baseUrl);
     const requests = apiRequests(page);
     const digits = freshMobile();
-    await signIn(page, digits, digits);
+    await signIn(page, baseUrl, digits);
 
     const send = requests.find((r) => r.url().includes('/api/sms/send'));
     expect(send && (await send.allHeaders()).token).toBeUndefined();
@@ -102,7 +77,7 @@ describe('code screen', () => {
     const { context, page } = await newPhone(baseUrl);
     const digits = freshMobile();
     await openCodeScreen(page, digits);
-    const code = await waitForCode(digits);
+    const code = await waitForCode(baseUrl, digits);
     const wrong = code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
     await page.getByLabel('验证码').fill(wrong);
     expect(await toastText(page)).toBe('验证码登录失败');
@@ -118,7 +93,7 @@ describe('expired login', () => {
   it('relaunches the login screen once and leaves no stored login', async () => {
     const { context, page } = await newPhone(baseUrl);
     const digits = freshMobile();
-    await signIn(page, digits, digits);
+    await signIn(page, baseUrl, digits);
     await devPost(baseUrl, 'tokens/expire', { mobile: digits });
 
     await page.reload();
