@@ -2,10 +2,14 @@
 import { platform } from '@/platform';
 import { getCurrentPages } from '@/platform/router';
 import { useUser, type UserInfo } from '@/store/modules/useUser';
+import { useWebsocket } from '@/store/modules/useWebsocket';
 import { EXPERT_INFO, getCache, USER_INFO } from '@/utils/cache';
 import { isImTokenValid } from '@/utils/imToken';
 
 export type ShowDecision = 'skip' | 'unsettled' | 'connect' | 'drop';
+
+/** How long an expired IM login stays before it is dropped. */
+export const DROP_DELAY_MS = 300;
 
 /** What a return to the foreground means for the IM login, given the route in front. */
 export function decideOnShow(route: string): ShowDecision {
@@ -24,7 +28,13 @@ export async function onAppLaunch(): Promise<void> {
 export function onAppShow(info: { path: string }): void {
   const pages = getCurrentPages();
   const route = pages.length ? pages[pages.length - 1].route : info.path.replace(/^\//, '');
-  decideOnShow(route);
+  const decision = decideOnShow(route);
+  if (decision === 'connect') {
+    const user = getCache<UserInfo>(USER_INFO);
+    useWebsocket().init(user?.im_token, user?.im_auth_token);
+  } else if (decision === 'drop') {
+    setTimeout(() => useWebsocket().logout(), DROP_DELAY_MS);
+  }
 }
 
 export function onAppHide(): void {}

@@ -3,6 +3,8 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import App from './App.vue';
 import { onAppLaunch } from './appLifecycle';
+import { installConfirmModal } from './common/confirmModal';
+import { registerGlobalComponents } from './components/globalComponents';
 import { routerConfig } from './pages';
 import { setDefaultPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -10,11 +12,13 @@ import { createBrowserHistory, createRouter, installRouter } from './platform/ro
 
 async function bootstrap(): Promise<void> {
   setDefaultPlatform(createBrowserPlatform);
+  installConfirmModal();
   const router = createRouter(routerConfig, createBrowserHistory());
   installRouter(router);
 
   const app = createApp(App);
   app.use(createPinia());
+  registerGlobalComponents(app);
 
   // the launch may sign out and relaunch at the login screen; starting after it keeps the entry
   // screen from loading at all in that case

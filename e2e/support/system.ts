@@ -42,7 +42,16 @@ async function waitForHealth(url: string, server: ChildProcess, log: () => strin
   throw new Error(`server did not come up:\n${log()}`);
 }
 
-export async function startSystem(): Promise<RunningSystem> {
+interface SystemPlace {
+  work: string;
+  port: number;
+  imPort: number;
+  dist: string;
+  baseUrl: string;
+}
+
+/** A temporary folder, two free ports and an app build whose IM port matches them. */
+async function prepareSystem(): Promise<SystemPlace> {
   const work = mkdtempSync(join(tmpdir(), 'lumiwick-e2e-'));
   const [port, imPort] = [await freePort(), await freePort()];
   const dist = join(work, 'dist');
@@ -52,36 +61,85 @@ export async function startSystem(): Promise<RunningSystem> {
     env: { ...process.env, VITE_PLATFORM_WS_PORT: String(imPort), APP_OUT_DIR: dist },
   });
   if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`);
+  return { work, port, imPort, dist, baseUrl: `http://127.0.0.1:${port}` };
+}
 
+/** Starts the server process on the place's ports and database and waits until it answers. */
+async function launchServer(place: SystemPlace): Promise<ChildProcess> {
   let output = '';
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),
     env: {
       ...process.env,
       NODE_ENV: 'development',
-      PORT: String(port),
-      IM_PORT: String(imPort),
-      DB_FILE: join(work, 'e2e.db'),
-      APP_DIST: dist,
-      UPLOAD_DIR: join(work, 'uploads'),
+      PORT: String(place.port),
+      IM_PORT: String(place.imPort),
+      DB_FILE: join(place.work, 'e2e.db'),
+      APP_DIST: place.dist,
+      UPLOAD_DIR: join(place.work, 'uploads'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server.stdout?.on('data', (d) => (output += d));
   server.stderr?.on('data', (d) => (output += d));
-  const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForHealth(`${baseUrl}/healthz`, server, () => output);
+  try {
+    await waitForHealth(`${place.baseUrl}/healthz`, server, () => output);
+  } catch (error) {
+    server.kill('SIGKILL');
+    throw error;
+  }
+  return server;
+}
 
+async function endServer(server: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  const exited = new Promise((r) => server.once('exit', r));
+  server.kill(signal);
+  await exited;
+}
+
+export async function startSystem(): Promise<RunningSystem> {
+  const place = await prepareSystem();
+  const server = await launchServer(place);
   return {
-    baseUrl,
-    imPort,
+    baseUrl: place.baseUrl,
+    imPort: place.imPort,
     async stop() {
-      if (server.exitCode === null) {
-        const exited = new Promise((r) => server.once('exit', r));
-        server.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(work, { recursive: true, force: true });
+      await endServer(server, 'SIGTERM');
+      rmSync(place.work, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RestartableSystem extends RunningSystem {
+  /** Kills the server process outright, as a crash would: sockets drop without a closing handshake. */
+  kill(): Promise<void>;
+  /** Starts the server process again on the same ports, build and database. */
+  start(): Promise<void>;
+}
+
+/**
+ * A system of a test file's own, for tests that take the server down: the shared one of the global setup
+ * serves the other files meanwhile.
+ */
+export async function startRestartableSystem(): Promise<RestartableSystem> {
+  const place = await prepareSystem();
+  let server: ChildProcess | null = await launchServer(place);
+  return {
+    baseUrl: place.baseUrl,
+    imPort: place.imPort,
+    async kill() {
+      if (server) await endServer(server, 'SIGKILL');
+      server = null;
+    },
+    async start() {
+      if (server) throw new Error('the server is running already');
+      server = await launchServer(place);
+    },
+    async stop() {
+      if (server) await endServer(server, 'SIGTERM');
+      server = null;
+      rmSync(place.work, { recursive: true, force: true });
     },
   };
 }

@@ -3,13 +3,16 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { openDatabase } from './db/index.ts';
 import devApi from './dev/index.ts';
+import { installIm } from './im/index.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
 import { installEnvelope } from './plugins/envelope.ts';
+import { installPush } from './plugins/push.ts';
 import { serveUploads } from './plugins/uploads.ts';
 import './plugins/context.ts';
 import rest from './rest/index.ts';
 import { createSessionService } from './services/session.ts';
 import { createSmsService } from './services/sms.ts';
+import { createSimulator } from './simulate/index.ts';
 import type { Settings } from './settings.ts';
 
 export interface BuildOptions {
@@ -37,6 +40,7 @@ export async function buildServer({
   app.decorate('now', now);
   app.decorate('sessions', createSessionService(repos, now));
   app.decorate('sms', createSmsService({ repos, now, dev: settings.dev, print }));
+  app.decorate('simulator', settings.dev ? createSimulator(now) : null);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -45,6 +49,8 @@ export async function buildServer({
 
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(rest, { prefix: '/api' });
+  await installPush(app);
+  await installIm(app, app.simulator);
   if (settings.dev) await app.register(devApi, { prefix: '/dev' });
   await serveUploads(app, settings.uploadDir);
 

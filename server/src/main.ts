@@ -5,6 +5,7 @@ import { readSettings } from './settings.ts';
 const settings = readSettings();
 const app = await buildServer({ settings, logger: false });
 await app.listen({ host: settings.host, port: settings.port });
+await app.im.listen(settings.imPort, settings.host);
 
 const banner = [
   `Lumiwick platform server: http://${settings.host}:${settings.port}/`,
@@ -13,7 +14,10 @@ const banner = [
   '  demo experts (sign in with the number and an SMS code):',
   ...DEMO_EXPERTS.map((e) => `    ${e.mobile}  ${e.label}`),
 ];
-if (settings.dev) banner.push('  SMS codes appear in this terminal (development mode)');
+if (settings.dev) {
+  banner.push('  SMS codes appear in this terminal (development mode)');
+  banner.push(`  simulator console: http://${settings.host}:${settings.port}/dev/console`);
+}
 console.log(banner.join('\n'));
 
 let closing = false;

@@ -1,7 +1,11 @@
+import { createBrowserAudio } from './audio';
 import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
 import { createJson } from './json';
+import { createBrowserKeyboard } from './keyboard';
 import { createBrowserLifecycle } from './lifecycle';
+import { createBrowserNativeView } from './nativeView';
+import { createBrowserSocket } from './socket';
 import { createBrowserStorage } from './storage';
 import { createTabBar } from './tabBar';
 import type { Platform } from './types';
@@ -17,5 +21,9 @@ export function createBrowserPlatform(): Platform {
     ui: createBrowserUi(),
     tabBar: createTabBar(),
     lifecycle: createBrowserLifecycle(),
+    socket: createBrowserSocket(),
+    audio: createBrowserAudio(),
+    nativeView: createBrowserNativeView(),
+    keyboard: createBrowserKeyboard(),
   };
 }

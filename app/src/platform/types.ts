@@ -87,6 +87,86 @@ export interface UiPort {
   hideToast(): void;
   showLoading(opts?: { title?: string; mask?: boolean }): void;
   hideLoading(): void;
+  /** The system's modal dialog; resolves when the user closes it with one of its buttons. */
+  showModal(opts: ModalOptions): Promise<ModalResult>;
+}
+
+/** Left-out fields take the dialog's own defaults (cancel shown, its own button texts, no title). */
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  cancelColor?: string;
+  confirmColor?: string;
+  [extra: string]: unknown;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+/** A rectangle in px; a view's is relative to the window, an element's to its view. */
+export interface NativeViewRect {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+export interface NativeViewOptions extends NativeViewRect {
+  /** CSS colour of the whole view; transparent when unset. */
+  backgroundColor?: string;
+}
+
+export interface NativeRectElement {
+  tag: 'rect';
+  id: string;
+  rect: NativeViewRect;
+  color: string;
+  radius?: number;
+}
+
+export interface NativeTextElement {
+  tag: 'text';
+  id: string;
+  rect: NativeViewRect;
+  text: string;
+  color?: string;
+  /** px */
+  size?: number;
+  weight?: 'normal' | 'bold';
+  align?: 'left' | 'center' | 'right';
+  verticalAlign?: 'top' | 'middle' | 'bottom';
+  /** Extra space between lines as a share of the size, such as "50%". */
+  lineSpacing?: string;
+}
+
+export type NativeViewElement = NativeRectElement | NativeTextElement;
+
+/** A drawing surface above everything else on the screen, web content and native views alike. */
+export interface NativeView {
+  readonly id: string;
+  /** Adds the elements, in order, over what is drawn already. */
+  draw(elements: readonly NativeViewElement[]): void;
+  show(): void;
+  hide(): void;
+  /** Removes the view and its listeners; the view is not used again. */
+  close(): void;
+  /** Taps anywhere on the view, at x/y relative to its top left corner. */
+  onTap(cb: (point: { x: number; y: number }) => void): void;
+}
+
+export interface NativeViewPort {
+  /** A new view, hidden until `show`. */
+  create(id: string, opts: NativeViewOptions): NativeView;
+}
+
+export interface KeyboardPort {
+  /** Follows the soft keyboard's height in px (0 when down); returns the call that ends this subscription. */
+  onHeightChange(cb: (height: number) => void): () => void;
 }
 
 export interface TabBarPort {
@@ -94,6 +174,40 @@ export interface TabBarPort {
   removeBadge(index: number): void;
   /** The current badge text of a tab, or null. */
   getBadge(index: number): string | null;
+}
+
+export interface SocketCloseInfo {
+  code: number;
+  reason: string;
+}
+
+/** One WebSocket connection. Notifications arrive asynchronously, so handlers set right after `open` see them all. */
+export interface SocketTask {
+  onOpen(cb: () => void): void;
+  /** Text frames only. */
+  onMessage(cb: (text: string) => void): void;
+  onError(cb: (err: { errMsg: string }) => void): void;
+  onClose(cb: (info: SocketCloseInfo) => void): void;
+  /** Sends one text frame; false when the connection could not take it. */
+  send(text: string): boolean;
+  close(): void;
+}
+
+export interface SocketPort {
+  /** Headers go with the handshake where the runtime allows it (a browser sends none of its own). */
+  open(url: string, opts?: { headers?: Record<string, string> }): SocketTask;
+}
+
+export interface AudioPlayer {
+  play(): void;
+  /** Stops and rewinds. */
+  stop(): void;
+  /** Releases the source; the player is not used again. */
+  destroy(): void;
+}
+
+export interface AudioPort {
+  create(src: string): AudioPlayer;
 }
 
 export interface Platform {
@@ -104,6 +218,10 @@ export interface Platform {
   ui: UiPort;
   tabBar: TabBarPort;
   lifecycle: AppLifecyclePort;
+  socket: SocketPort;
+  audio: AudioPort;
+  nativeView: NativeViewPort;
+  keyboard: KeyboardPort;
 }
 
 export interface AppLifecyclePort {

@@ -1,5 +1,6 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
+import { showBrowserModal } from './modal';
 import type { UiPort } from './types';
 
 const DEFAULT_DURATION_MS = 1500;
@@ -25,5 +26,6 @@ export function createBrowserUi(): UiPort {
     hideLoading() {
       closeToast();
     },
+    showModal: showBrowserModal,
   };
 }

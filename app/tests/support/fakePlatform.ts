@@ -2,15 +2,36 @@
 import { isSafeNumber, parse } from 'lossless-json';
 import { vi } from 'vitest';
 import { installPlatform, type HttpRequest, type HttpResponse, type Platform } from '@/platform';
+import { createFakeAudio, createFakeSocketPort, type FakeAudioPlayer, type FakeSocket } from './fakeSocket';
+import {
+  createFakeKeyboard,
+  createFakeNativeViews,
+  createFakeShowModal,
+  type FakeKeyboard,
+  type FakeModal,
+  type FakeNativeView,
+} from './fakeNativeView';
+
+export type { FakeAudioPlayer, FakeSocket } from './fakeSocket';
+export type { FakeKeyboard, FakeModal, FakeNativeView } from './fakeNativeView';
 
 export interface FakePlatform {
   platform: Platform;
   requests: HttpRequest[];
   /** Answers the next requests in order; a function answers from the request. */
   reply(...answers: Array<Partial<HttpResponse> | ((req: HttpRequest) => Partial<HttpResponse>) | Error>): void;
-  toasts: Array<{ title: string; icon?: string }>;
+  toasts: Array<{ title: string; icon?: string; mask?: boolean }>;
   badges: Map<number, string>;
   clock: { now: number };
+  /** Every socket opened, oldest first. */
+  sockets: FakeSocket[];
+  /** Every audio player created, oldest first. */
+  players: FakeAudioPlayer[];
+  /** Every drawing view created, oldest first. */
+  nativeViews: FakeNativeView[];
+  keyboard: FakeKeyboard;
+  /** System modal dialogs waiting for an answer, oldest first. */
+  modals: FakeModal[];
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -20,6 +41,11 @@ export function installFakePlatform(): FakePlatform {
   const answers: Array<Partial<HttpResponse> | ((req: HttpRequest) => Partial<HttpResponse>) | Error> = [];
   const toasts: FakePlatform['toasts'] = [];
   const badges = new Map<number, string>();
+  const sockets: FakeSocket[] = [];
+  const players: FakeAudioPlayer[] = [];
+  const nativeViews: FakeNativeView[] = [];
+  const keyboard = createFakeKeyboard();
+  const modals: FakeModal[] = [];
 
   const platform: Platform = {
     storage: {
@@ -69,10 +95,11 @@ export function installFakePlatform(): FakePlatform {
       now: () => clock.now,
     },
     ui: {
-      showToast: (opts) => toasts.push({ title: opts.title, icon: opts.icon }),
+      showToast: (opts) => toasts.push({ title: opts.title, icon: opts.icon, ...(opts.mask ? { mask: true } : {}) }),
       hideToast: () => {},
       showLoading: () => {},
       hideLoading: () => {},
+      showModal: createFakeShowModal(modals),
     },
     tabBar: {
       setBadge: (i, text) => badges.set(i, text),
@@ -80,7 +107,23 @@ export function installFakePlatform(): FakePlatform {
       getBadge: (i) => badges.get(i) ?? null,
     },
     lifecycle: { onShow: () => {}, onHide: () => {} },
+    socket: createFakeSocketPort(sockets),
+    audio: createFakeAudio(players),
+    nativeView: createFakeNativeViews(nativeViews),
+    keyboard: keyboard.port,
   };
   installPlatform(platform);
-  return { platform, requests, reply: (...a) => answers.push(...a), toasts, badges, clock };
+  return {
+    platform,
+    requests,
+    reply: (...a) => answers.push(...a),
+    toasts,
+    badges,
+    clock,
+    sockets,
+    players,
+    nativeViews,
+    keyboard,
+    modals,
+  };
 }

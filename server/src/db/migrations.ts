@@ -129,4 +129,215 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'IM login grants',
+    sql: `
+      -- One row per IM initialise; goes with the sign-in's IM token it was issued for.
+      CREATE TABLE im_grants (
+        grant_hash TEXT PRIMARY KEY,
+        im_token_hash TEXT NOT NULL REFERENCES im_tokens(token_hash) ON DELETE CASCADE,
+        expert_user_id INTEGER NOT NULL REFERENCES expert_users(id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX im_grants_by_token ON im_grants(im_token_hash);
+    `,
+  },
+  {
+    version: 5,
+    name: 'app versions and the push channel',
+    sql: `
+      -- Every published release of the app; the newest row is the one offered.
+      CREATE TABLE app_versions (
+        id INTEGER PRIMARY KEY,
+        version TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        url TEXT NOT NULL DEFAULT '',
+        force TEXT NOT NULL DEFAULT 'N' CHECK (force IN ('Y', 'N')),
+        published_at INTEGER NOT NULL
+      );
+
+      -- One row a device; the account is the last one signed in on it, so a shared phone stops getting the
+      -- notifications of whoever used it before.
+      CREATE TABLE push_registrations (
+        registration_id TEXT PRIMARY KEY,
+        device TEXT NOT NULL DEFAULT '',
+        expert_user_id INTEGER REFERENCES expert_users(id),
+        created_at INTEGER NOT NULL,
+        seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_registrations_by_expert ON push_registrations(expert_user_id);
+
+      -- Kept so that a stream that reconnects is sent what it missed (its Last-Event-ID is one of these ids).
+      CREATE TABLE push_notifications (
+        id INTEGER PRIMARY KEY,
+        registration_id TEXT NOT NULL REFERENCES push_registrations(registration_id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        extras TEXT NOT NULL DEFAULT '{}',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_notifications_by_registration ON push_notifications(registration_id, id);
+    `,
+  },
+  {
+    version: 6,
+    name: 'onboarding state and its questions',
+    sql: `
+      -- Where an expert stands in settling in; no row reads as the very start. The exam batch fields mirror
+      -- the batch on offer so that each expert's view can be set on its own.
+      CREATE TABLE expert_onboarding (
+        expert_user_id INTEGER PRIMARY KEY REFERENCES expert_users(id),
+        cert TEXT NOT NULL DEFAULT 'NONE',
+        exam TEXT NOT NULL DEFAULT 'NONE',
+        exam_id TEXT NOT NULL DEFAULT '',
+        exam_start_time TEXT NOT NULL DEFAULT '',
+        all_exam_start_time TEXT NOT NULL DEFAULT '',
+        all_exam_status TEXT NOT NULL DEFAULT 'OPEN',
+        credentials TEXT NOT NULL DEFAULT 'NONE',
+        signing TEXT NOT NULL DEFAULT 'NONE',
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE faq_entries (
+        id INTEGER PRIMARY KEY,
+        topic TEXT NOT NULL CHECK (topic IN ('cert', 'exam', 'certificate', 'signing')),
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        main_html TEXT NOT NULL
+      );
+      CREATE INDEX faq_entries_by_topic ON faq_entries(topic, position);
+    `,
+  },
+  {
+    version: 7,
+    name: 'question orders, calls, tasks and income',
+    sql: `
+      -- A client's paid question: put to one expert ('1V1') or into the pool for any expert to grab ('POOL').
+      -- status: 'OPEN' (pool, grab time running), 'TAKEN', 'DONE', 'CANCEL', 'EXPIRED'.
+      CREATE TABLE qa_orders (
+        id INTEGER PRIMARY KEY,
+        client_id INTEGER NOT NULL REFERENCES clients(id),
+        channel TEXT NOT NULL CHECK (channel IN ('POOL', '1V1')),
+        expert_user_id INTEGER REFERENCES expert_users(id),
+        classify TEXT NOT NULL,
+        question TEXT NOT NULL,
+        -- the client's divination result and the server's own result record, JSON shaped by classify
+        answer TEXT NOT NULL DEFAULT '{}',
+        record TEXT NOT NULL DEFAULT '{}',
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        fee_cents INTEGER NOT NULL CHECK (fee_cents >= 0),
+        status TEXT NOT NULL,
+        paid_at INTEGER NOT NULL,
+        grab_deadline INTEGER,
+        created_at INTEGER NOT NULL,
+        CHECK (channel = 'POOL' OR expert_user_id IS NOT NULL)
+      );
+      CREATE INDEX qa_orders_open_pool ON qa_orders(grab_deadline) WHERE channel = 'POOL' AND status = 'OPEN';
+
+      -- The expert's answer order, made when a pool question is grabbed ('ROB') or a 1v1 question reaches its
+      -- expert ('1V1'). The fee is frozen here: what the expert earns does not move with later prices.
+      CREATE TABLE qa_answers (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES qa_orders(id),
+        expert_user_id INTEGER NOT NULL REFERENCES expert_users(id),
+        get_type TEXT NOT NULL CHECK (get_type IN ('ROB', '1V1')),
+        status TEXT NOT NULL DEFAULT 'PENDING',
+        refund_status TEXT NOT NULL DEFAULT '',
+        fee_cents INTEGER NOT NULL CHECK (fee_cents >= 0),
+        cachet INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        answered_at INTEGER,
+        done_at INTEGER,
+        UNIQUE (order_id, expert_user_id)
+      );
+      CREATE INDEX qa_answers_by_expert ON qa_answers(expert_user_id, created_at);
+
+      -- A paid call: 'VOICE' the 1v1 voice calls, 'LIVE' the online calls. Money per minute, minutes whole.
+      CREATE TABLE voice_calls (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('VOICE', 'LIVE')),
+        expert_user_id INTEGER NOT NULL REFERENCES expert_users(id),
+        client_id INTEGER NOT NULL REFERENCES clients(id),
+        status TEXT NOT NULL DEFAULT 'CALLING',
+        price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+        duration_minutes INTEGER NOT NULL DEFAULT 0,
+        amount_cents INTEGER NOT NULL DEFAULT 0,
+        commission_cents INTEGER NOT NULL DEFAULT 0,
+        score INTEGER NOT NULL DEFAULT 0,
+        cachet INTEGER NOT NULL DEFAULT 0,
+        -- the client's evaluation, 1 to 5; null until given
+        rating INTEGER CHECK (rating BETWEEN 1 AND 5),
+        created_at INTEGER NOT NULL,
+        ended_at INTEGER,
+        done_at INTEGER
+      );
+      CREATE INDEX voice_calls_by_expert ON voice_calls(expert_user_id, ended_at);
+
+      -- An expert's task of one platform day ("YYYY-MM-DD", UTC+8). progress counts the kinds that no order
+      -- measures; the others are counted from the orders.
+      CREATE TABLE expert_tasks (
+        id INTEGER PRIMARY KEY,
+        expert_user_id INTEGER NOT NULL REFERENCES expert_users(id),
+        day TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        target_fun TEXT NOT NULL,
+        target_num INTEGER NOT NULL CHECK (target_num > 0),
+        progress INTEGER NOT NULL DEFAULT 0,
+        reward_cents INTEGER NOT NULL CHECK (reward_cents >= 0),
+        status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'VALID')),
+        claimed_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX expert_tasks_by_day ON expert_tasks(expert_user_id, day, position);
+
+      -- The expert's earnings ledger: what each order, call or task brought in ('IN') or took back ('OUT').
+      CREATE TABLE income_records (
+        id INTEGER PRIMARY KEY,
+        expert_user_id INTEGER NOT NULL REFERENCES expert_users(id),
+        classify TEXT NOT NULL,
+        inout TEXT NOT NULL CHECK (inout IN ('IN', 'OUT')),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        memo TEXT NOT NULL,
+        answer_id INTEGER REFERENCES qa_answers(id),
+        call_id INTEGER REFERENCES voice_calls(id),
+        task_id INTEGER REFERENCES expert_tasks(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX income_records_by_expert ON income_records(expert_user_id, created_at);
+      -- a task's reward is paid once, whatever the code above it does
+      CREATE UNIQUE INDEX income_records_one_per_task ON income_records(task_id) WHERE task_id IS NOT NULL;
+    `,
+  },
+  {
+    version: 8,
+    name: 'agreement documents',
+    sql: `
+      CREATE TABLE documents (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        -- HTML as written in the platform's editor; clients sanitise it before showing it
+        content_main TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      -- a category with a platform_sort is a group of the agreements list; the others are reached by code only
+      CREATE TABLE document_categories (
+        code TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        platform_sort INTEGER
+      );
+
+      CREATE TABLE document_listings (
+        category TEXT NOT NULL REFERENCES document_categories(code),
+        document_id INTEGER NOT NULL REFERENCES documents(id),
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (category, document_id)
+      );
+    `,
+  },
 ];

@@ -1,5 +1,7 @@
 import type { Repos } from '../repos/index.ts';
 import { createExpertAccount } from '../services/accounts.ts';
+import { documentsSeed } from './seedDocuments.ts';
+import { homeSeed } from './seedHome.ts';
 
 /** Demo numbers, fixed so that a person (and the end-to-end tests) can sign in as a known expert. */
 export const DEMO_SETTLED_MOBILE = '13800000001';
@@ -55,6 +57,8 @@ const seedSets: SeedSet[] = [
       }
     },
   },
+  documentsSeed,
+  homeSeed(DEMO_SETTLED_MOBILE, DEMO_NEW_MOBILE),
 ];
 
 export function seedDemoData(repos: Repos, now: number): string[] {

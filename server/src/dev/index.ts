@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import devConsole from './console.ts';
 import devExperts from './experts.ts';
+import devIm from './im.ts';
+import devOnboarding from './onboarding.ts';
+import devPush from './push.ts';
 import devSessions from './sessions.ts';
 import devSms from './sms.ts';
+import devWorkbench from './workbench.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -10,7 +15,16 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
  * at /dev/ only in development, and even then only for callers on this machine. Plain JSON, no envelope.
  * A new area is a plugin file here, added to the list below.
  */
-const devModules: FastifyPluginAsync[] = [devSms, devExperts, devSessions];
+const devModules: FastifyPluginAsync[] = [
+  devSms,
+  devExperts,
+  devSessions,
+  devIm,
+  devConsole,
+  devOnboarding,
+  devWorkbench,
+  devPush,
+];
 
 const devApi: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request, reply) => {

@@ -43,7 +43,10 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_PROTO_VIOLATION: '参数错误',
 };
 
-const isApi = (request: FastifyRequest) => request.url === '/api' || request.url.startsWith('/api/');
+// the IM server's HTTP endpoints answer in the same envelope
+const ENVELOPE_PREFIXES = ['/api', '/addons/fastim'];
+const isApi = (request: FastifyRequest) =>
+  ENVELOPE_PREFIXES.some((prefix) => request.url === prefix || request.url.startsWith(`${prefix}/`));
 
 /**
  * Every reply under /api/ is the envelope with HTTP 200, whatever went wrong: the app reads `code` and shows

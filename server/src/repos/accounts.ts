@@ -30,6 +30,9 @@ export function createAccountRepo(db: Database) {
   const updateJpush = db.prepare<[string, number, number]>(
     'UPDATE expert_users SET jpush_id = ?, updated_at = ? WHERE id = ?',
   );
+  const updateOnline = db.prepare<[string, number, number]>(
+    'UPDATE expert_users SET online_status = ?, updated_at = ? WHERE id = ?',
+  );
   return {
     create(account: NewAccount, now: number): number {
       return Number(
@@ -44,6 +47,9 @@ export function createAccountRepo(db: Database) {
     },
     setJpushId(id: number, jpushId: string, now: number): void {
       updateJpush.run(jpushId, now, id);
+    },
+    setOnlineStatus(id: number, status: string, now: number): void {
+      updateOnline.run(status, now, id);
     },
   };
 }

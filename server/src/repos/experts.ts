@@ -21,6 +21,7 @@ export function createExpertRepo(db: Database) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const byUser = db.prepare<[number], ExpertRow>('SELECT * FROM experts WHERE expert_user_id = ?');
+  const accountIds = db.prepare<[], { expert_user_id: number }>('SELECT expert_user_id FROM experts ORDER BY id');
   return {
     create(e: NewExpert, now: number): number {
       return Number(
@@ -30,6 +31,9 @@ export function createExpertRepo(db: Database) {
     },
     findByAccount(expertUserId: number): ExpertRow | undefined {
       return byUser.get(expertUserId);
+    },
+    settledAccountIds(): number[] {
+      return accountIds.all().map((r) => r.expert_user_id);
     },
   };
 }

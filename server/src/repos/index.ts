@@ -1,13 +1,23 @@
 import type { Database } from 'better-sqlite3';
 import { createAccountRepo } from './accounts.ts';
+import { createAppVersionRepo } from './appVersions.ts';
+import { createCallRepo } from './calls.ts';
 import { createClientRepo } from './clients.ts';
+import { createDocumentRepo } from './documents.ts';
 import { createExpertRepo } from './experts.ts';
+import { createFaqRepo } from './faq.ts';
+import { createImGrantRepo } from './imGrants.ts';
 import { createImTokenRepo } from './imTokens.ts';
 import { createImUserRepo } from './imUsers.ts';
+import { createIncomeRepo } from './income.ts';
 import { createMessageRepo } from './messages.ts';
+import { createOnboardingRepo } from './onboarding.ts';
+import { createPushRepo } from './push.ts';
+import { createQaOrderRepo } from './qaOrders.ts';
 import { createSeedRepo } from './seeds.ts';
 import { createSessionRepo } from './sessions.ts';
 import { createSmsCodeRepo } from './smsCodes.ts';
+import { createTaskRepo } from './tasks.ts';
 
 /** Every statement the server runs, prepared once; the only code that speaks SQL. */
 export function createRepos(db: Database) {
@@ -22,9 +32,19 @@ export function createRepos(db: Database) {
     imUsers: createImUserRepo(db),
     sessions: createSessionRepo(db),
     imTokens: createImTokenRepo(db),
+    imGrants: createImGrantRepo(db),
     smsCodes: createSmsCodeRepo(db),
     messages: createMessageRepo(db),
     seeds: createSeedRepo(db),
+    documents: createDocumentRepo(db),
+    appVersions: createAppVersionRepo(db),
+    push: createPushRepo(db),
+    onboarding: createOnboardingRepo(db),
+    faq: createFaqRepo(db),
+    qaOrders: createQaOrderRepo(db),
+    calls: createCallRepo(db),
+    tasks: createTaskRepo(db),
+    income: createIncomeRepo(db),
   };
 }
 

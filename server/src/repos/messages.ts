@@ -25,6 +25,10 @@ export function createMessageRepo(db: Database) {
      JOIN expert_users u ON u.im_user_id = m.recipient_im_id
      WHERE u.id = ? AND m.is_read = 0`,
   );
+  const markAllRead = db.prepare<[number]>(
+    `UPDATE chat_messages SET is_read = 1
+     WHERE recipient_im_id = (SELECT im_user_id FROM expert_users WHERE id = ?) AND is_read = 0`,
+  );
   const markRead = db.prepare<[number, number]>(
     'UPDATE chat_messages SET is_read = 1 WHERE session_id = ? AND recipient_im_id = ? AND is_read = 0',
   );
@@ -45,6 +49,10 @@ export function createMessageRepo(db: Database) {
     },
     markSessionRead(sessionId: number, recipientImId: number): void {
       markRead.run(sessionId, recipientImId);
+    },
+    /** Marks every message to the expert read; the number of messages it changed. */
+    markAllRead(expertUserId: number): number {
+      return markAllRead.run(expertUserId).changes;
     },
     /**
      * The expert's unread count: the figure behind the "消息" tab badge, for the REST endpoint and the IM

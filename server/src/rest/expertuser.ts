@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, fail, ok } from '../lib/envelope.ts';
 import { normalizeMobile } from '../lib/phone.ts';
 import { findOrCreateAccount } from '../services/accounts.ts';
+import { dashboardFigures } from '../services/dashboard.ts';
 import { SMS_CHECK_MESSAGES } from '../services/sms.ts';
 import { presentExpertInfo, presentUserInfo } from './present.ts';
 import { captchaField, mobileField } from './schemas.ts';
@@ -24,7 +25,29 @@ const mobileLoginSchema = {
   },
 } as const;
 
+interface OnlineStatusBody {
+  status: string;
+}
+
+// "Y" online, "I" invisible; "ON" is what the app itself writes at sign-in
+const onlineStatusSchema = {
+  body: {
+    type: 'object',
+    required: ['status'],
+    properties: { status: { type: 'string', enum: ['Y', 'I', 'ON'] } },
+  },
+} as const;
+
 const expertuser: FastifyPluginAsync = async (app) => {
+  app.get('/dashboard', { schema: {} }, async (request) => {
+    return ok(dashboardFigures(app.repos, request.expertId, app.now()));
+  });
+
+  app.post<{ Body: OnlineStatusBody }>('/setonlinestatus', { schema: onlineStatusSchema }, async (request) => {
+    app.repos.accounts.setOnlineStatus(request.expertId, request.body.status, app.now());
+    return ok({ online_status: request.body.status }, '设置成功');
+  });
+
   // No separate registration: a number that passes its SMS check for the first time gets an account.
   app.post<{ Body: MobileLoginBody }>(
     '/mobilelogin',
@@ -39,7 +62,10 @@ const expertuser: FastifyPluginAsync = async (app) => {
       const accountId = app.repos.transaction(() => {
         const id = findOrCreateAccount(app.repos, mobile, now);
         const jpushId = request.body.jpush_id?.trim();
-        if (jpushId) app.repos.accounts.setJpushId(id, jpushId, now);
+        if (jpushId) {
+          app.repos.accounts.setJpushId(id, jpushId, now);
+          app.repos.push.bindToAccount(jpushId, id, now);
+        }
         return id;
       });
       const account = app.repos.accounts.findById(accountId);

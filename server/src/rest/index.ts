@@ -1,8 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { installAuth } from '../plugins/auth.ts';
 import common from './common.ts';
+import expert from './expert.ts';
+import experttask from './experttask.ts';
 import expertuser from './expertuser.ts';
+import protocol from './protocol.ts';
 import sms from './sms.ts';
+import version from './version.ts';
 
 /**
  * The REST modules, each answering under /api/<module>/. A module is a Fastify plugin in its own file: it
@@ -11,8 +15,12 @@ import sms from './sms.ts';
  */
 const modules: Record<string, FastifyPluginAsync> = {
   common,
+  expert,
+  experttask,
   expertuser,
+  protocol,
   sms,
+  version,
 };
 
 const rest: FastifyPluginAsync = async (app) => {

@@ -11,6 +11,7 @@ import {
   USER_INFO,
 } from '@/utils/cache';
 import type { UserInfo } from './userInfo';
+import { useWebsocket } from './useWebsocket';
 
 export type { UserInfo } from './userInfo';
 
@@ -40,6 +41,7 @@ export const useUser = defineStore('user', () => {
     removeCache(USER_INFO);
     removeCache(EXPERT_INFO);
     userInfo.value = { mobile: '' };
+    useWebsocket().logout();
     const pages = getCurrentPages();
     const top = pages[pages.length - 1];
     if (top?.route !== LOGIN_ROUTE) reLaunch({ url: `/${LOGIN_ROUTE}` });

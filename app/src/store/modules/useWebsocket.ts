@@ -1,0 +1,320 @@
+// The app's one connection to the IM server: initialise, connect, log in, heartbeat, reconnect, send queue and
+// the dispatch of incoming events to the handlers screens register.
+import { defineStore } from 'pinia';
+import { markRaw, reactive, toRaw } from 'vue';
+import { openConfirmModal } from '@/common/confirmModal';
+import { apiRequest, ServerConfig } from '@/config';
+import { platform, type SocketTask } from '@/platform';
+import { ACCESS_TOKEN, EXPERT_INFO, getCache, removeCache, USER_INFO } from '@/utils/cache';
+import { setMessageBadge } from '@/utils/common';
+import { hideToast, toast } from '@/utils/toast';
+import { isBuiltInEvent, isRoutedEvent, type BuiltInEvent } from './im/events';
+import { imUrl } from './im/imUrl';
+import { messageStatus } from './im/messageStatus';
+import { planReconnect } from './im/reconnect';
+import type { ImEnvelope, ImHandler, ImInitializeData, ImMessage, SendResult, TipsPage, WsState } from './im/types';
+import type { UserInfo } from './userInfo';
+
+export type { ImEnvelope, ImHandler, ImInitializeData, ImMessage, SendResult, TipsPage, WsState } from './im/types';
+export { messageStatus, type MessageStatusView } from './im/messageStatus';
+
+export const HEARTBEAT_MS = 28000;
+const TIPS_RECONNECTING = '网络不给力，正在自动重连~';
+const TOAST_NOT_READY = '请稍等网络连接成功后再试哦~';
+
+interface InitializeReply {
+  config: ImInitializeData['config'];
+  tokens: ImInitializeData['tokens'];
+  userinfo: ImInitializeData['userinfo'];
+}
+
+type RunHandler = (envelope: ImEnvelope) => void;
+
+function initialState(): WsState {
+  return {
+    socketTask: null,
+    socketOpen: false,
+    ready: false,
+    needReconnect: true,
+    reconnecting: false,
+    maxReconnectCount: 5,
+    currentReconnectCount: 0,
+    timer: null,
+    errorMsg: [],
+    initializeData: null,
+    authToken: '',
+    userPlatform: null,
+    innerAudioContext: null,
+    connectSuccess: null,
+    closeCallback: null,
+    // handlers are kept raw: they are called for every frame and must not be wrapped in proxies
+    onMessageCallBack: markRaw(new Map()),
+    pageMessageCallbackMap: markRaw(new Map()),
+    messageSessionId: 0,
+    pushUser: {},
+  };
+}
+
+function isEmptyMessage(message: ImMessage | null | undefined): boolean {
+  return !message || Object.keys(message).length === 0;
+}
+
+export const useWebsocket = defineStore('websocket', () => {
+  const WS = reactive(initialState()) as WsState;
+  let tipsPage: TipsPage | null = null;
+  // a sign-out turns the page on every reply still in flight, so none can connect the signed-out expert again
+  let session = 0;
+  let initialisingIn: number | null = null;
+
+  function setTips(text: string): void {
+    if (tipsPage) tipsPage.commonTips = text;
+  }
+
+  function cancelTimer(): void {
+    const slot = WS.timer;
+    if (!slot) return;
+    if (slot.repeat) clearInterval(slot.id);
+    else clearTimeout(slot.id);
+    WS.timer = null;
+  }
+
+  function showNotice(content: string): void {
+    openConfirmModal({ title: '温馨提示', content, showCancel: false });
+  }
+
+  function init(imToken?: string | null, authToken?: string | null): void {
+    WS.needReconnect = true;
+    if (WS.socketTask && WS.socketOpen) return;
+    if (authToken != null) WS.authToken = authToken;
+    if (WS.initializeData) {
+      connect();
+      return;
+    }
+    // one initialise at a time: a second reply would open a second socket beside the first
+    if (initialisingIn === session) return;
+    WS.userPlatform = platform().device.info().platform;
+    void initialise(imToken);
+  }
+
+  async function initialise(imToken?: string | null): Promise<void> {
+    const mine = session;
+    initialisingIn = mine;
+    let res;
+    try {
+      res = await apiRequest<InitializeReply>({ url: imUrl('initialize', { token: imToken }) });
+    } catch {
+      return;
+    } finally {
+      if (initialisingIn === mine) initialisingIn = null;
+    }
+    if (mine !== session) return;
+    if (res?.code === 402) {
+      logout();
+      return;
+    }
+    if (res?.code !== 1 || !res.data?.tokens) {
+      showNotice('初始化失败,请重试！');
+      return;
+    }
+    const { config, tokens, userinfo } = res.data;
+    WS.initializeData = { config: config ?? {}, tokens, userinfo: userinfo ?? {} };
+    WS.innerAudioContext?.destroy();
+    WS.innerAudioContext = markRaw(
+      platform().audio.create(imUrl('message_prompt', { token: tokens.im_tourists_token, config })),
+    );
+    if (getCache<UserInfo>(USER_INFO)?.online_status === 'I') {
+      apiRequest({
+        url: 'expertuser/setonlinestatus',
+        method: 'POST',
+        data: { status: 'I' },
+        meta: { isFormData: true },
+      }).catch(() => {});
+    }
+    connect();
+  }
+
+  function connect(): void {
+    const data = WS.initializeData;
+    if (!data) return;
+    if (ServerConfig.protocol === 'https://' && parseInt(String(data.config.wss_switch), 10) !== 1) {
+      showNotice(`${data.config.im_name ?? ''} https下须创建wss服务才能连接网络，请参考文档!`);
+      return;
+    }
+    // a socket still connecting is let go first, so that there is never more than one
+    const previous = WS.socketTask;
+    WS.socketTask = null;
+    previous?.close();
+
+    const task = markRaw(platform().socket.open(imUrl('ws'), { headers: { 'content-type': 'application/json' } }));
+    WS.socketTask = task;
+    // notifications of a socket that has been replaced or let go would tear down the current one
+    const current = () => toRaw(WS.socketTask) === task;
+    task.onOpen(() => current() && onOpen());
+    task.onMessage((text) => current() && dispatch(text));
+    task.onError(() => current() && onError());
+    task.onClose(() => current() && onClose());
+  }
+
+  function onOpen(): void {
+    WS.socketOpen = true;
+    WS.currentReconnectCount = 0;
+    WS.needReconnect = true;
+    setTips('');
+    WS.ready = true;
+    cancelTimer();
+    WS.timer = { id: setInterval(() => send({ c: 'ImBase', a: 'ping' }), HEARTBEAT_MS), repeat: true };
+  }
+
+  function onError(): void {
+    WS.socketOpen = false;
+    WS.reconnecting = false;
+    cancelTimer();
+    setTips(TIPS_RECONNECTING);
+    reconnect();
+  }
+
+  function onClose(): void {
+    WS.ready = false;
+    WS.socketOpen = false;
+    WS.reconnecting = false;
+    cancelTimer();
+    setTips(TIPS_RECONNECTING);
+    const callback = WS.closeCallback;
+    WS.closeCallback = null;
+    callback?.();
+    reconnect();
+  }
+
+  function reconnect(): void {
+    if (!WS.needReconnect || WS.reconnecting) return;
+    WS.reconnecting = true;
+    const plan = planReconnect(WS.currentReconnectCount, WS.maxReconnectCount);
+    cancelTimer();
+    WS.currentReconnectCount = plan.count;
+    if (plan.delayMs === 0) init();
+    else WS.timer = { id: setTimeout(() => init(), plan.delayMs), repeat: false };
+  }
+
+  const builtIns: Record<BuiltInEvent, RunHandler> = {
+    open() {
+      const data = WS.initializeData;
+      if (!data) return;
+      data.tokens.auth_token = WS.authToken;
+      send({
+        c: 'ImBase',
+        a: 'login',
+        data: { tokens: toRaw(data.tokens), identity: data.userinfo.identity, platform: WS.userPlatform },
+      });
+    },
+    login_success(envelope) {
+      WS.ready = true;
+      setTips('');
+      const callback = WS.connectSuccess;
+      WS.connectSuccess = null;
+      callback?.(envelope);
+      // emptied before resending: a message that fails again waits for the next login instead of being lost
+      const queued = WS.errorMsg.splice(0).map((m) => toRaw(m));
+      for (const message of queued) send(message);
+    },
+    pong(envelope) {
+      const count = (envelope.data as { message_count?: unknown } | undefined)?.message_count;
+      if (count !== undefined && count !== null) setMessageBadge(count);
+    },
+    logout() {
+      logout();
+    },
+    show_msg() {},
+  };
+
+  function handlerFor(name: string): RunHandler | undefined {
+    if (isBuiltInEvent(name)) return builtIns[name];
+    if (isRoutedEvent(name)) return WS.pageMessageCallbackMap.get(name) as RunHandler | undefined;
+    return undefined;
+  }
+
+  function dispatch(text: string): void {
+    let envelope: ImEnvelope;
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!envelope || typeof envelope !== 'object' || typeof envelope.event !== 'string') return;
+    const name = envelope.event;
+    const once = WS.onMessageCallBack.get(name) as RunHandler | undefined;
+    if (once) {
+      WS.onMessageCallBack.delete(name);
+      once(envelope);
+    }
+    handlerFor(name)?.(envelope);
+  }
+
+  function send(message: ImMessage): SendResult {
+    if (isEmptyMessage(message)) return 'refused';
+    if (message.a === 'openSession') WS.messageSessionId = 0;
+    const isLogin = message.c === 'ImBase' && message.a === 'login';
+    if (isLogin || WS.ready) {
+      const task: SocketTask | null = WS.socketTask;
+      if (task && WS.socketOpen && task.send(JSON.stringify(message))) return 'sent';
+      WS.errorMsg.push(message);
+      return 'queued';
+    }
+    toast(TOAST_NOT_READY, 'none', undefined, true);
+    return 'refused';
+  }
+
+  function logout(): void {
+    try {
+      session += 1;
+      WS.closeCallback = () => {
+        hideToast();
+        WS.initializeData = false;
+      };
+      WS.needReconnect = false;
+      WS.currentReconnectCount = 0;
+      // a pending reconnect would otherwise initialise again for the expert who just signed out
+      cancelTimer();
+      const task = WS.socketTask;
+      if (task && WS.socketOpen) {
+        task.close();
+      } else {
+        // a socket still connecting would log in once it opens: it is let go as well
+        WS.socketTask = null;
+        task?.close();
+        const callback = WS.closeCallback;
+        WS.closeCallback = null;
+        callback();
+      }
+      removeCache(ACCESS_TOKEN);
+      removeCache(USER_INFO);
+      removeCache(EXPERT_INFO);
+    } catch {
+      toast('注销失败,请重试!');
+    }
+  }
+
+  function setMessageCallbackHandle(event: string, handler: ImHandler): void {
+    WS.pageMessageCallbackMap.set(event, handler);
+  }
+
+  function delMessageCallbackHandle(event: string): void {
+    WS.pageMessageCallbackMap.delete(event);
+  }
+
+  function pageFun(callback: (envelope?: ImEnvelope) => void, page?: TipsPage): void {
+    if (page) tipsPage = page;
+    if (WS.ready) callback();
+    else WS.connectSuccess = callback;
+  }
+
+  return {
+    WS,
+    init,
+    send,
+    logout,
+    setMessageCallbackHandle,
+    delMessageCallbackHandle,
+    pageFun,
+    messageStatus,
+  };
+});

@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { sanitizeHtml } from '@/utils/sanitizeHtml';
+
+function parse(html: string): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = sanitizeHtml(html);
+  return box;
+}
+
+function eventHandlerAttributes(box: HTMLElement): string[] {
+  return [...box.querySelectorAll('*')].flatMap((el) =>
+    [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${el.nodeName}.${a.name}`),
+  );
+}
+
+describe('sanitizeHtml keeps display markup', () => {
+  it('keeps headings, paragraphs, emphasis, lists and tables as they are', () => {
+    const html =
+      '<h2>一、规则</h2><p>正文<strong>加粗</strong><em>斜体</em><u>下划线</u></p>' +
+      '<ol start="2"><li>第一</li></ol><ul><li>要点</li></ul>' +
+      '<table><thead><tr><th>行为</th></tr></thead><tbody><tr><td colspan="2">+10</td></tr></tbody></table>' +
+      '<blockquote>引用</blockquote><p>一<br>二</p>';
+    expect(sanitizeHtml(html)).toBe(html);
+  });
+
+  it.each([
+    ['an absolute https address', 'https://cdn.example.com/a.png', true],
+    ['an absolute http address', 'http://cdn.example.com/a.png', true],
+    ['a path on the platform host', '/uploads/2024/a.png', true],
+    ['a base64 png', 'data:image/png;base64,iVBORw0KGgo=', true],
+    ['a protocol-relative address', '//evil.example.com/a.png', false],
+    ['a javascript: address', 'javascript:alert(1)', false],
+    ['an svg data address', 'data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['an html data address', 'data:text/html;base64,PHNjcmlwdD4=', false],
+    ['a file address', 'file:///etc/passwd', false],
+    ['no address', '', false],
+  ])('an image from %s is kept: %s', (_label, src, kept) => {
+    const img = parse(`<p>前<img src="${src}" alt="图">后</p>`).querySelector('img');
+    if (kept) expect(img?.getAttribute('src')).toBe(src);
+    else expect(img).toBeNull();
+  });
+
+  it.each([
+    ['https://example.com/a', true],
+    ['HTTP://example.com/a', true],
+    ['javascript:alert(1)', false],
+    [' jav&#x09;ascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['/pages/user/setup', false],
+    ['mailto:someone@example.com', false],
+  ])('a link to %s keeps its address: %s', (href, kept) => {
+    const a = parse(`<a href="${href}" target="_self">链接</a>`).querySelector('a');
+    expect(a?.textContent).toBe('链接');
+    if (kept) {
+      expect(a?.getAttribute('href')).toBe(href);
+      expect(a?.getAttribute('target')).toBe('_blank');
+      expect(a?.getAttribute('rel')).toBe('noopener noreferrer nofollow');
+    } else {
+      expect(a?.hasAttribute('href')).toBe(false);
+    }
+  });
+
+  it.each([
+    ['color: #f00; font-weight: bold', 'color: #f00; font-weight: bold'],
+    ['text-align:center;', 'text-align: center'],
+    ['color: rgb(255, 0, 0)', 'color: rgb(255, 0, 0)'],
+    ['position: fixed; inset: 0; z-index: 9999', null],
+    ['color: red; background-image: url(https://tracker.example.com/p.gif)', 'color: red'],
+    ['width: expression(alert(1))', null],
+    ['background-color: url(javascript:alert(1))', null],
+    ['display: none', null],
+    ['color: red !important', null],
+  ])('style "%s" becomes %s', (style, expected) => {
+    const span = parse(`<span style="${style}">字</span>`).querySelector('span');
+    expect(span?.getAttribute('style')).toBe(expected);
+  });
+});
+
+describe('sanitizeHtml removes everything that can act', () => {
+  const hostile = [
+    '<script>window.hit = 1</script>',
+    '<img src="x" onerror="window.hit = 1">',
+    '<svg onload="window.hit = 1"><script>window.hit = 1</script></svg>',
+    '<iframe src="https://example.com"></iframe><iframe srcdoc="<script>parent.hit=1</script>"></iframe>',
+    '<object data="x.swf"></object><embed src="x.swf">',
+    '<form action="https://example.com"><input autofocus onfocus="window.hit = 1"><button>提交</button></form>',
+    '<details open ontoggle="window.hit = 1"><summary>展开</summary>内容</details>',
+    '<style>body { display: none }</style><link rel="stylesheet" href="https://example.com/x.css">',
+    '<meta http-equiv="refresh" content="0;url=https://example.com"><base href="https://example.com/">',
+    '<math><mtext><table><mglyph><style><img src=x onerror="window.hit = 1"></style></mglyph></table></mtext></math>',
+    '<noscript><p title="</noscript><img src=x onerror=window.hit=1>"></p></noscript>',
+    '<p id="apiBaseUrl" class="van-overlay" data-x="1" onclick="window.hit = 1">正文</p>',
+    '<video src="https://example.com/v.mp4" autoplay></video><audio src="https://example.com/a.mp3"></audio>',
+  ];
+
+  it.each(hostile)('%s', (html) => {
+    const box = parse(`<p>前</p>${html}<p>后</p>`);
+    expect(
+      box.querySelectorAll(
+        'script, style, iframe, object, embed, form, input, button, link, meta, base, svg, math, video, audio, noscript, details',
+      ),
+    ).toHaveLength(0);
+    expect(eventHandlerAttributes(box)).toEqual([]);
+    expect(box.querySelectorAll('[id], [class], [data-x]')).toHaveLength(0);
+    expect(box.textContent).toMatch(/^前[\s\S]*后$/);
+    expect(box.innerHTML).not.toMatch(/javascript:|window\.hit/i);
+  });
+
+  it('keeps the text of removed wrappers readable', () => {
+    expect(parse('<form><b>表单里的</b>文字</form>').innerHTML).toBe('<b>表单里的</b>文字');
+  });
+
+  it.each([[undefined], [null], [42], [{ html: '<p>x</p>' }], ['']])('gives "" for %s', (input) => {
+    expect(sanitizeHtml(input)).toBe('');
+  });
+});

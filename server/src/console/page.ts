@@ -1,0 +1,146 @@
+import { EVENT_CATALOGUE } from '../im/catalogue.ts';
+
+/**
+ * One block of the console. A `<form data-post="/dev/...">` needs no script of its own: its named fields are
+ * posted as JSON together with the chosen expert's `mobile` (`type="number"` as numbers, `data-json` parsed).
+ */
+export interface ConsoleSection {
+  title: string;
+  html: string;
+}
+
+export const consoleSections: ConsoleSection[] = [
+  {
+    title: 'Push an IM event',
+    html: `<form data-post="/dev/im/push">
+      <label>event <select name="event" id="event"></select></label>
+      <textarea name="data" id="event-data" data-json rows="6"></textarea>
+      <button>Send to the expert's socket</button>
+    </form>`,
+  },
+  {
+    title: 'Unread messages',
+    html: `<form data-post="/dev/im/unread">
+      <label>count <input name="count" type="number" min="1" max="500" value="3"></label>
+      <button>Add (from a demo client)</button>
+    </form>
+    <form data-post="/dev/im/unread/clear"><button>Mark all read</button></form>`,
+  },
+  {
+    title: 'Connection',
+    html: `<form data-post="/dev/im/logout"><button>Send logout</button></form>
+    <form data-post="/dev/im/refuse">
+      <label>seconds <input name="seconds" type="number" min="0" max="3600" value="30"></label>
+      <button>Refuse IM connections</button>
+    </form>
+    <form data-post="/dev/im/initialize-fail">
+      <label>code <input name="code" type="number" value="0"></label>
+      <label>times <input name="times" type="number" min="1" max="100" value="1"></label>
+      <button>Fail the next initialise</button>
+    </form>`,
+  },
+];
+
+const script = `
+const $ = (id) => document.getElementById(id);
+const catalogue = JSON.parse($('catalogue').textContent);
+const log = (line) => { $('log').textContent = new Date().toLocaleTimeString() + '  ' + line + '\\n' + $('log').textContent; };
+const mobile = () => $('mobile').value.trim() || $('expert').value;
+
+const eventSelect = $('event');
+for (const { event } of catalogue) eventSelect.add(new Option(event, event));
+const showExample = () => {
+  const entry = catalogue.find((e) => e.event === eventSelect.value);
+  $('event-data').value = JSON.stringify(entry ? entry.example : {}, null, 2);
+};
+eventSelect.addEventListener('change', showExample);
+showExample();
+
+async function refresh() {
+  const m = mobile();
+  if (!m) return;
+  try {
+    const res = await fetch('/dev/im/status?mobile=' + encodeURIComponent(m));
+    const s = res.ok ? await res.json() : null;
+    $('status').textContent = s ? (s.online ? 'online' : 'offline') + ' · logins ' + s.logins : 'no such expert';
+  } catch {
+    $('status').textContent = 'server unreachable';
+  }
+}
+
+for (const form of document.querySelectorAll('form[data-post]')) {
+  form.addEventListener('submit', async (e) => {
+    e.preventDefault();
+    const body = { mobile: mobile() };
+    for (const el of form.elements) {
+      if (!el.name) continue;
+      if ('json' in el.dataset) {
+        try { body[el.name] = JSON.parse(el.value || '{}'); } catch { log(el.name + ': not valid JSON'); return; }
+      } else body[el.name] = el.type === 'number' ? Number(el.value) : el.value;
+    }
+    try {
+      const res = await fetch(form.dataset.post, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      log('POST ' + form.dataset.post + ' → ' + res.status + ' ' + (await res.text()));
+    } catch (error) {
+      log('POST ' + form.dataset.post + ' failed: ' + error);
+    }
+    refresh();
+  });
+}
+
+fetch('/dev/experts').then((r) => r.json()).then(({ experts }) => {
+  for (const e of experts) $('expert').add(new Option(e.mobile + '  ' + (e.nickname || '') + ' (' + e.label + ')', e.mobile));
+  refresh();
+});
+$('expert').addEventListener('change', refresh);
+$('mobile').addEventListener('change', refresh);
+setInterval(refresh, 3000);
+`;
+
+const style = `
+body { font: 14px/1.5 system-ui, sans-serif; margin: 0 auto; max-width: 760px; padding: 16px; color: #222; }
+header { position: sticky; top: 0; background: #fff; padding-bottom: 8px; border-bottom: 1px solid #ddd; }
+h1 { font-size: 18px; margin: 0 0 8px; }
+section { border: 1px solid #ddd; border-radius: 8px; padding: 8px 12px; margin: 12px 0; }
+h2 { font-size: 15px; margin: 4px 0 8px; }
+form { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; margin: 6px 0; }
+textarea { width: 100%; font: 12px monospace; }
+input[type=number] { width: 80px; }
+#status { margin-left: 8px; color: #555; }
+#log { background: #f6f6f6; padding: 8px; font: 12px monospace; white-space: pre-wrap; max-height: 280px; overflow: auto; }
+`;
+
+// JSON inside a script element: "<" escaped so that no value can close the element
+const inlineJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/** The simulator console: a self-contained page (no outside requests) for a person at a second tab. */
+export function consolePage(): string {
+  const sections = consoleSections.map((s) => `<section><h2>${s.title}</h2>${s.html}</section>`).join('\n');
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lumiwick simulator</title>
+<style>${style}</style>
+</head>
+<body>
+<header>
+  <h1>Lumiwick simulator</h1>
+  <label>expert <select id="expert"></select></label>
+  <label>or mobile <input id="mobile" placeholder="13800000001" size="14"></label>
+  <span id="status"></span>
+</header>
+<main>
+${sections}
+</main>
+<pre id="log"></pre>
+<script type="application/json" id="catalogue">${inlineJson(EVENT_CATALOGUE)}</script>
+<script>${script}</script>
+</body>
+</html>`;
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { addPoolOrder, DEMO_QUESTIONS, seedExpertToday } from '../db/demoActivity.ts';
+import { dayKey, dayStart } from '../lib/calendar.ts';
+import { DAY, MINUTE } from '../lib/clock.ts';
+import { dashboardFigures } from '../services/dashboard.ts';
+import { isSettled } from '../services/onboarding.ts';
+import { addTasks, DAILY_TASKS, presentTask } from '../services/tasks.ts';
+import { accountOf, mobileField } from './lookup.ts';
+
+const mobileBody = { body: { type: 'object', required: ['mobile'], properties: { mobile: mobileField } } } as const;
+
+/** One IM event to one expert's live socket; how many sockets heard it. */
+function pushIm(app: FastifyInstance, expertId: number, event: string, data: unknown): number {
+  return app.hasDecorator('im') ? app.im.pushToExpert(expertId, event, data) : 0;
+}
+
+/** The work that reaches a settled expert's dashboard: pool questions, the day's figures, the day's tasks. */
+const devWorkbench: FastifyPluginAsync = async (app) => {
+  let asked = 0;
+
+  // a new open question in the pool, announced with qa_order to the given expert or to every expert online
+  app.post<{ Body: { mobile?: string; grab_minutes?: number } | undefined }>(
+    '/pool/order',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: { mobile: mobileField, grab_minutes: { type: 'integer', minimum: 1, maximum: 24 * 60 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      let recipients: number[];
+      if (body.mobile !== undefined) {
+        const account = accountOf(app, body.mobile, reply);
+        if (!account) return reply;
+        recipients = [account.id];
+      } else {
+        recipients = app.repos.experts.settledAccountIds();
+      }
+      const now = app.now();
+      const i = asked++;
+      const orderId = addPoolOrder(app.repos, now, i, (body.grab_minutes ?? 30) * MINUTE);
+      const q = DEMO_QUESTIONS[i % DEMO_QUESTIONS.length];
+      const event = { order_id: orderId, order_classify: q.classify, question: q.question };
+      const pushed = recipients.reduce((n, id) => n + pushIm(app, id, 'qa_order', event), 0);
+      return { order_id: orderId, pushed };
+    },
+  );
+
+  // today's tasks anew; the grab task is claimable, with the day's figures added first when it would not be
+  app.post<{ Body: { mobile: string } }>('/tasks/reset', { schema: mobileBody }, async (request, reply) => {
+    const account = accountOf(app, request.body.mobile, reply);
+    if (!account) return reply;
+    if (!isSettled(app.repos, account.id)) return reply.status(409).send({ error: 'the expert has not settled' });
+    const now = app.now();
+    const day = dayKey(now);
+    const tasks = app.repos.transaction(() => {
+      const today = dayStart(now);
+      if (app.repos.qaOrders.countAnswers(account.id, 'ROB', today, today + DAY) < 2) {
+        seedExpertToday(app.repos, account.id, now);
+      }
+      app.repos.tasks.removeDay(account.id, day);
+      addTasks(app.repos, account.id, day, DAILY_TASKS, now);
+      return app.repos.tasks.listForDay(account.id, day);
+    });
+    return { tasks: tasks.map((task) => presentTask(app.repos, task)) };
+  });
+
+  // a day of orders, calls and income more, for an expert whose dashboard should not read zero
+  app.post<{ Body: { mobile: string } }>('/dashboard/seed', { schema: mobileBody }, async (request, reply) => {
+    const account = accountOf(app, request.body.mobile, reply);
+    if (!account) return reply;
+    const now = app.now();
+    app.repos.transaction(() => seedExpertToday(app.repos, account.id, now));
+    return { dashboard: dashboardFigures(app.repos, account.id, now) };
+  });
+};
+
+export default devWorkbench;

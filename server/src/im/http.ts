@@ -1,0 +1,77 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { fail, ok } from '../lib/envelope.ts';
+import { installAuth } from '../plugins/auth.ts';
+import type { ImLoginService } from '../services/imLogin.ts';
+import type { ImDevHooks } from './hooks.ts';
+import { chimeWav } from './ringTone.ts';
+
+export const IM_HTTP_PREFIX = '/addons/fastim/index';
+export const IM_NAME = 'Lumiwick IM';
+/** The app's answer to this code is to drop its IM login (and sign in again later). */
+export const CODE_IM_LOGIN_EXPIRED = 402;
+
+const RING_PATH = `${IM_HTTP_PREFIX}/loadMessagePrompt`;
+
+interface InitializeQuery {
+  referrer?: string;
+  im_tourists_token?: string;
+}
+
+const initializeSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      referrer: { type: 'string', maxLength: 64 },
+      im_tourists_token: { type: 'string', maxLength: 256 },
+    },
+  },
+} as const;
+
+export interface ImHttpOptions {
+  logins: ImLoginService;
+  hooks: ImDevHooks | null;
+}
+
+/** The IM server's HTTP side, in the REST envelope: the initialise of the socket login, and the ring. */
+const imHttp: FastifyPluginAsync<ImHttpOptions> = async (app, { logins, hooks }) => {
+  installAuth(app);
+
+  app.get<{ Querystring: InitializeQuery }>('/initialize', { schema: initializeSchema }, async (request, reply) => {
+    const expertId = request.expertId;
+    const forced = hooks?.takeInitializeFailure(expertId);
+    if (forced !== undefined) return fail('IM 初始化失败', forced);
+
+    const tokens = logins.initialize(expertId, request.query.im_tourists_token ?? '');
+    if (!tokens) return fail('IM 登录已失效', CODE_IM_LOGIN_EXPIRED);
+    const account = app.repos.accounts.findById(expertId);
+    if (!account) return fail('IM 登录已失效', CODE_IM_LOGIN_EXPIRED);
+
+    // files are served by this same server, at the address the app reached it by
+    const origin = `${request.protocol}://${request.host}`;
+    reply.header('cache-control', 'no-store');
+    if (hooks) reply.header('set-cookie', hooks.deviceCookie(expertId));
+    return ok({
+      config: {
+        wss_switch: 1,
+        im_name: IM_NAME,
+        upload: { uploadurl: `${origin}/api/common/upload`, cdnurl: origin },
+        ringing: RING_PATH,
+      },
+      tokens,
+      userinfo: {
+        identity: 'expert',
+        id: account.id,
+        im_id: account.im_user_id,
+        nickname: account.nickname,
+        avatar: account.avatar,
+      },
+    });
+  });
+
+  // an audio element fetches this, so it carries no token header
+  app.get('/loadMessagePrompt', { config: { public: true } }, async (_request, reply) => {
+    return reply.type('audio/wav').header('cache-control', 'public, max-age=86400').send(chimeWav());
+  });
+};
+
+export default imHttp;

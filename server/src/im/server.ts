@@ -1,0 +1,170 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { type WebSocket, WebSocketServer } from 'ws';
+import type { Repos } from '../repos/index.ts';
+import type { ImLoginService } from '../services/imLogin.ts';
+import { CLOSE, ImConnection } from './connection.ts';
+import { parseCommand, rawText } from './frames.ts';
+import type { ImDevHooks } from './hooks.ts';
+import { createLogin } from './login.ts';
+import { createRegistry } from './registry.ts';
+
+/** The largest frame a socket may send; a larger one closes that socket alone (close code 1009). */
+export const MAX_FRAME_BYTES = 256 * 1024;
+
+export interface CommandContext {
+  connection: ImConnection;
+  expertId: number;
+  data: Record<string, unknown>;
+}
+
+export type CommandHandler = (context: CommandContext) => void | Promise<void>;
+
+export interface ImServerOptions {
+  repos: Repos;
+  logins: ImLoginService;
+  hooks?: ImDevHooks | null;
+  /** Where a failing command handler is reported; the socket and the server carry on. */
+  logError?: (error: unknown) => void;
+}
+
+export interface ImStatus {
+  online: boolean;
+  connections: number;
+  logins: number;
+}
+
+const noop = () => {};
+
+export function createImServer({ repos, logins, hooks = null, logError = noop }: ImServerOptions) {
+  const registry = createRegistry();
+  const commands = new Map<string, CommandHandler>();
+  const loginCounts = new Map<number, number>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  let http: Server | null = null;
+
+  const login = createLogin({
+    logins,
+    registry,
+    hooks,
+    onLogin: (expertId) => loginCounts.set(expertId, (loginCounts.get(expertId) ?? 0) + 1),
+    welcome: (expertId) => {
+      const account = repos.accounts.findById(expertId);
+      return { identity: 'expert', id: expertId, im_id: account?.im_user_id ?? 0 };
+    },
+  });
+
+  function handle(c: string, a: string, handler: CommandHandler): void {
+    commands.set(`${c}.${a}`, handler);
+  }
+
+  handle('ImBase', 'ping', ({ connection, expertId }) => {
+    connection.send('pong', { message_count: repos.messages.unreadCount(expertId) });
+  });
+
+  // a failing handler costs its own frame only, never the socket or the server
+  function guarded(work: () => void | Promise<void>): void {
+    try {
+      const result = work();
+      if (result) result.catch(logError);
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  function dispatch(connection: ImConnection, text: string): void {
+    const command = parseCommand(text);
+    if (!command) return;
+    if (command.c === 'ImBase' && command.a === 'login') {
+      guarded(() => login(connection, command.data));
+      return;
+    }
+    // before its login a socket may say nothing else
+    if (connection.expertId === null) return;
+    const handler = commands.get(`${command.c}.${command.a}`);
+    const expertId = connection.expertId;
+    if (handler) guarded(() => handler({ connection, expertId, data: command.data }));
+  }
+
+  function accept(socket: WebSocket): void {
+    const connection = new ImConnection(socket);
+    // an oversized or broken frame ends here, and ws closes that socket by itself
+    socket.on('error', noop);
+    socket.on('message', (raw, isBinary) => {
+      if (!isBinary) dispatch(connection, rawText(raw));
+    });
+    socket.on('close', () => registry.remove(connection));
+    connection.send('open', {});
+  }
+
+  function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', noop);
+    if (hooks?.refusesHandshake(request.headers.cookie)) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, accept);
+  }
+
+  function closeExpert(expertId: number, code: number, reason: string, logout: boolean): number {
+    const connection = registry.get(expertId);
+    if (!connection) return 0;
+    if (logout) connection.send('logout', {});
+    connection.close(code, reason);
+    registry.remove(connection);
+    return 1;
+  }
+
+  return {
+    handle,
+    pushToExpert: registry.pushToExpert,
+
+    /** Sends `logout` to the expert's socket and closes it. */
+    signOut(expertId: number): number {
+      return closeExpert(expertId, CLOSE.signedInElsewhere, 'signed out', true);
+    },
+
+    /** Closes the expert's socket without a word; the app sees a lost connection and reconnects. */
+    drop(expertId: number): number {
+      return closeExpert(expertId, CLOSE.tryAgainLater, 'dropped', false);
+    },
+
+    status(expertId: number): ImStatus {
+      const live = registry.get(expertId) !== undefined;
+      return { online: live, connections: live ? 1 : 0, logins: loginCounts.get(expertId) ?? 0 };
+    },
+
+    /** Binds the socket (port 0 picks a free one); resolves with the port. */
+    async listen(port: number, host = '127.0.0.1'): Promise<number> {
+      if (http) throw new Error('the IM server is listening already');
+      const server = createServer((_request, response) => {
+        response.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only');
+      });
+      server.on('upgrade', onUpgrade);
+      server.on('clientError', (_error, socket) => socket.destroy());
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen({ port, host }, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      http = server;
+      return (server.address() as AddressInfo).port;
+    },
+
+    /** Ends every socket at once, so that a restart can bind the same port straight away. */
+    async close(): Promise<void> {
+      for (const socket of wss.clients) socket.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      const server = http;
+      http = null;
+      if (!server) return;
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export type ImServer = ReturnType<typeof createImServer>;
