@@ -71,7 +71,7 @@ describe('protocol/detail', () => {
     const { app } = await makeServer();
     const reply = await get(app, '/api/protocol/detail', { category: 'SIGNING_PROTOCOL' });
     expect(reply).toMatchObject({ code: 1, data: { content_id: 40, content_title: '达人入驻服务协议' } });
-    expect(reply.data.content_main).toContain('<h2>第一条　合作内容</h2>');
+    expect(reply.data.content_main).toContain('<h2>第一条&#12288;合作内容</h2>');
   });
 
   it('answers a category with no document with code 0 and a message', async () => {
