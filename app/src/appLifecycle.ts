@@ -3,8 +3,10 @@ import { platform } from '@/platform';
 import { getCurrentPages } from '@/platform/router';
 import { useUser, type UserInfo } from '@/store/modules/useUser';
 import { useWebsocket } from '@/store/modules/useWebsocket';
+import { offerAppUpdate } from '@/utils/appUpdate';
 import { EXPERT_INFO, getCache, USER_INFO } from '@/utils/cache';
 import { isImTokenValid } from '@/utils/imToken';
+import { startPush } from '@/utils/push';
 
 export type ShowDecision = 'skip' | 'unsettled' | 'connect' | 'drop';
 
@@ -22,6 +24,13 @@ export function decideOnShow(route: string): ShowDecision {
 }
 
 export async function onAppLaunch(): Promise<void> {
+  try {
+    startPush();
+  } catch (err) {
+    // without push the app still works; the sign-in then sends no registration id
+    console.error('[launch] the push service did not start', err);
+  }
+  void offerAppUpdate();
   useUser().verifyLoginState();
 }
 

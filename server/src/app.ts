@@ -5,6 +5,7 @@ import { openDatabase } from './db/index.ts';
 import devApi from './dev/index.ts';
 import { installIm } from './im/index.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
+import { serveChatMedia } from './plugins/chatMedia.ts';
 import { installEnvelope } from './plugins/envelope.ts';
 import { installPush } from './plugins/push.ts';
 import { serveUploads } from './plugins/uploads.ts';
@@ -53,6 +54,7 @@ export async function buildServer({
   await installIm(app, app.simulator);
   if (settings.dev) await app.register(devApi, { prefix: '/dev' });
   await serveUploads(app, settings.uploadDir);
+  await serveChatMedia(app);
 
   if (existsSync(settings.appDist)) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });

@@ -35,6 +35,7 @@ describe('the database file', () => {
       mobile: DEMO_SETTLED_MOBILE,
       captcha: await lastCode(first, DEMO_SETTLED_MOBILE),
     });
+    const unread = first.repos.messages.unreadCount(login.data.userinfo.id);
     await first.close();
 
     const second = await start();
@@ -43,7 +44,7 @@ describe('the database file', () => {
       url: '/api/common/message_total?type=EXPERT',
       headers: { token: login.data.userinfo.token },
     });
-    expect(res.json()).toEqual({ code: 1, msg: expect.any(String), data: { message_count: 0 } });
+    expect(res.json()).toEqual({ code: 1, msg: expect.any(String), data: { message_count: unread } });
     await second.close();
   });
 });

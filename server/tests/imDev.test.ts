@@ -36,6 +36,8 @@ describe('the IM simulator', () => {
   it('adds real unread messages that the heartbeat and the REST count agree on, and clears them', async () => {
     const { app, port } = await withIm();
     const { token, tokens } = await imSignIn(app, SETTLED);
+    // the demo conversations' unread messages aside
+    app.repos.messages.markAllRead(app.repos.accounts.findByMobile(SETTLED)!.id);
     const { socket } = await connectAndLogin(port, tokens);
 
     expect((await dev(app, '/dev/im/unread', { mobile: SETTLED, count: 4 })).body).toEqual({

@@ -7,6 +7,8 @@ describe('common/message_total', () => {
     const { token } = await signIn(app, SETTLED);
     advance(60_000);
     const other = await signIn(app, NEW_EXPERT);
+    // the demo conversations' unread messages aside
+    app.repos.messages.markAllRead(app.repos.accounts.findByMobile(SETTLED)!.id);
     expect((await get(app, '/api/common/message_total', { type: 'EXPERT' }, token)).data).toEqual({ message_count: 0 });
 
     const { repos } = app;

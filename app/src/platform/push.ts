@@ -1,13 +1,7 @@
 // The push service for the browser: the platform server hands out the registration id (POST /push/register)
 // and streams the device's notifications as Server-Sent Events (GET /push/stream), shown with the
 // Notification API. Its badge is mirrored on the app icon, as a phone's push service does.
-import type {
-  AppBadgePort,
-  PushConnectEvent,
-  PushNotificationEvent,
-  PushPort,
-  StoragePort,
-} from './types';
+import type { AppBadgePort, PushConnectEvent, PushNotificationEvent, PushPort, StoragePort } from './types';
 
 /** The service's own record of the id it was given; the app keeps its copy under its own key. */
 export const PUSH_SERVICE_ID_KEY = 'PUSH_SERVICE_REGISTRATION';

@@ -222,10 +222,85 @@ export interface Platform {
   audio: AudioPort;
   nativeView: NativeViewPort;
   keyboard: KeyboardPort;
+  push: PushPort;
+  permission: PermissionPort;
+  vibrate: VibratePort;
+  appBadge: AppBadgePort;
+  appUpdate: AppUpdatePort;
 }
 
 export interface AppLifecyclePort {
   /** The app comes to the foreground (also once right after start); the page's own path comes along. */
   onShow(cb: (info: { path: string }) => void): void;
   onHide(cb: () => void): void;
+}
+
+/** A connection report of the push service. */
+export interface PushConnectEvent {
+  connectEnable: boolean;
+}
+
+/** "notificationOpened": the person tapped the notification. */
+export type PushNotificationEventType = 'notificationArrived' | 'notificationOpened';
+
+export interface PushNotificationEvent {
+  notificationEventType: PushNotificationEventType;
+  messageID: string;
+  title: string;
+  content: string;
+  extras: Record<string, unknown>;
+}
+
+/** The push service, by the operations the app relies on; results arrive through callbacks, never at once. */
+export interface PushPort {
+  initJPushService(): void;
+  setLoggerEnable(enable: boolean): void;
+  addConnectEventListener(cb: (report: PushConnectEvent) => void): void;
+  addNotificationListener(cb: (event: PushNotificationEvent) => void): void;
+  /** "" until the service has given the device an id. */
+  getRegistrationID(cb: (result: { registerID: string }) => void): void;
+  /** The service's own badge count. */
+  setBadge(count: number): void;
+  /** iOS: `status` below 2 means not decided yet or refused. */
+  requestNotificationAuthorization(cb: (result: { status: number }) => void): void;
+  /** Android: `code` 0 means notifications are off. */
+  isNotificationEnabled(cb: (result: { code: number }) => void): void;
+}
+
+export type PermissionState = 'undetermined' | 'denied' | 'granted';
+
+export interface PermissionPort {
+  /** The microphone permission as the device last reported it; answers at once and never asks. */
+  microphone(): PermissionState;
+  /** Starts the device's own request for the microphone; its answer is not awaited. */
+  requestMicrophone(): void;
+  /** The app's page in the system settings, or where there is none, how to allow permissions by hand. */
+  openAppSettings(): void;
+  /** The app's notification settings, or the device's own request while notifications are undecided. */
+  openNotificationSettings(): void;
+}
+
+export interface VibratePort {
+  /** Alternating vibration and pause lengths in ms. */
+  vibrate(pattern: readonly number[]): void;
+}
+
+export interface AppBadgePort {
+  /** The number on the app's icon; 0 removes it. */
+  setBadgeNumber(count: number): void;
+}
+
+/** What the app-update dialog is given when a newer version exists. */
+export interface AppUpdateRecord {
+  versionCode: string;
+  versionName: string;
+  versionInfo: string;
+  /** "forcibly": the update cannot be declined. */
+  updateType: 'forcibly' | 'solicit';
+  downloadUrl: string;
+}
+
+export interface AppUpdatePort {
+  /** Offers the update to the person; the dialog, the download and the installation are the binding's. */
+  offer(record: AppUpdateRecord): void;
 }

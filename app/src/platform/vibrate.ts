@@ -1,6 +1,8 @@
 import type { VibratePort } from './types';
 
-export function createBrowserVibrate(nav: Partial<Pick<Navigator, 'vibrate'>> | undefined = globalThis.navigator): VibratePort {
+export function createBrowserVibrate(
+  nav: Partial<Pick<Navigator, 'vibrate'>> | undefined = globalThis.navigator,
+): VibratePort {
   return {
     vibrate(pattern) {
       try {

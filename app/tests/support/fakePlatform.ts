@@ -11,9 +11,18 @@ import {
   type FakeModal,
   type FakeNativeView,
 } from './fakeNativeView';
+import {
+  createFakeDevices,
+  createFakePermission,
+  createFakePush,
+  type FakeDevices,
+  type FakePermission,
+  type FakePush,
+} from './fakePush';
 
 export type { FakeAudioPlayer, FakeSocket } from './fakeSocket';
 export type { FakeKeyboard, FakeModal, FakeNativeView } from './fakeNativeView';
+export type { FakeDevices, FakePermission, FakePush } from './fakePush';
 
 export interface FakePlatform {
   platform: Platform;
@@ -32,6 +41,10 @@ export interface FakePlatform {
   keyboard: FakeKeyboard;
   /** System modal dialogs waiting for an answer, oldest first. */
   modals: FakeModal[];
+  push: FakePush;
+  permission: FakePermission;
+  /** The vibrator, the app icon badge and the update dialog. */
+  devices: FakeDevices;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -46,6 +59,9 @@ export function installFakePlatform(): FakePlatform {
   const nativeViews: FakeNativeView[] = [];
   const keyboard = createFakeKeyboard();
   const modals: FakeModal[] = [];
+  const push = createFakePush();
+  const permission = createFakePermission();
+  const devices = createFakeDevices();
 
   const platform: Platform = {
     storage: {
@@ -111,6 +127,11 @@ export function installFakePlatform(): FakePlatform {
     audio: createFakeAudio(players),
     nativeView: createFakeNativeViews(nativeViews),
     keyboard: keyboard.port,
+    push: push.port,
+    permission: permission.port,
+    vibrate: devices.vibrate,
+    appBadge: devices.appBadge,
+    appUpdate: devices.appUpdate,
   };
   installPlatform(platform);
   return {
@@ -125,5 +146,8 @@ export function installFakePlatform(): FakePlatform {
     nativeViews,
     keyboard,
     modals,
+    push,
+    permission,
+    devices,
   };
 }

@@ -27,6 +27,30 @@ export const consoleSections: ConsoleSection[] = [
     <form data-post="/dev/im/unread/clear"><button>Mark all read</button></form>`,
   },
   {
+    title: 'Chat as a client',
+    html: `<form data-post="/dev/chat/send">
+      <label>client <select name="client_mobile">
+        <option value="13900000001">小雨</option><option value="13900000002">阿哲</option>
+        <option value="13900000003">木木</option>
+      </select></label>
+      <label>type <select name="type">
+        <option>default</option><option>image</option><option>audio</option><option>video</option>
+        <option>voice_call</option><option>expert_answer</option><option>TAROT</option><option>DICE</option>
+        <option>kbs_list</option>
+      </select></label>
+      <textarea name="message" rows="3" placeholder="text, a URL, or empty for a sample of the type"></textarea>
+      <button>Send to the expert</button>
+    </form>
+    <form data-post="/dev/chat/seed"><button>Seed the demo conversations (expert without any)</button></form>`,
+  },
+  {
+    title: 'Customer service agent',
+    html: `<form data-post="/dev/chat/csr-reply">
+      <textarea name="message" rows="2" placeholder="the agent's answer, once the expert asked for a human"></textarea>
+      <button>Answer as the agent</button>
+    </form>`,
+  },
+  {
     title: 'Connection',
     html: `<form data-post="/dev/im/logout"><button>Send logout</button></form>
     <form data-post="/dev/im/refuse">

@@ -15,10 +15,20 @@ export function migrate(db: Database, steps: Migration[], now: number): number[]
   const ran: number[] = [];
   for (const step of [...steps].sort((a, b) => a.version - b.version)) {
     if (applied.has(step.version)) continue;
-    db.transaction(() => {
-      db.exec(step.sql);
-      record.run(step.version, step.name, now);
-    })();
+    // foreign keys can only be switched outside a transaction
+    const keysWereOn = db.pragma('foreign_keys', { simple: true }) === 1;
+    if (step.rebuildsTables) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(step.sql);
+        if (step.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`migration ${step.version} left broken references`);
+        }
+        record.run(step.version, step.name, now);
+      })();
+    } finally {
+      if (step.rebuildsTables && keysWereOn) db.pragma('foreign_keys = ON');
+    }
     ran.push(step.version);
   }
   return ran;

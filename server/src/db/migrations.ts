@@ -7,6 +7,11 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /**
+   * The step rebuilds tables that others reference (SQLite cannot change a constraint in place): it runs with
+   * foreign keys off, and every reference is checked before it commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 export const migrations: Migration[] = [
@@ -338,6 +343,67 @@ export const migrations: Migration[] = [
         sort INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (category, document_id)
       );
+    `,
+  },
+  {
+    version: 9,
+    name: 'conversations with any IM user',
+    rebuildsTables: true,
+    sql: `
+      -- customer service speaks as its desk ('SERVICE', whose robot answers first) or as a human 'AGENT'
+      CREATE TABLE im_users_new (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('EXPERT', 'CLIENT', 'SERVICE', 'AGENT')),
+        nickname TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO im_users_new (id, kind, nickname, avatar, created_at)
+        SELECT id, kind, nickname, avatar, created_at FROM im_users;
+      DROP TABLE im_users;
+      ALTER TABLE im_users_new RENAME TO im_users;
+
+      -- An expert's conversation with one other IM user: a client, another expert or the service desk. Two
+      -- experts in talk have a row each, and each row keeps its own copy of the messages, read flags included.
+      CREATE TABLE chat_sessions_new (
+        id INTEGER PRIMARY KEY,
+        expert_user_id INTEGER NOT NULL REFERENCES expert_users(id),
+        peer_im_id INTEGER NOT NULL REFERENCES im_users(id),
+        -- shielded by the expert: out of the list (and the unread figures) until its next message
+        hidden INTEGER NOT NULL DEFAULT 0,
+        -- the human agent who took a service desk conversation over from the robot
+        agent_im_id INTEGER REFERENCES im_users(id),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (expert_user_id, peer_im_id)
+      );
+      INSERT INTO chat_sessions_new (id, expert_user_id, peer_im_id, created_at, updated_at)
+        SELECT s.id, s.expert_user_id, c.im_user_id, s.created_at, s.updated_at
+        FROM chat_sessions s JOIN clients c ON c.id = s.client_id;
+      DROP TABLE chat_sessions;
+      ALTER TABLE chat_sessions_new RENAME TO chat_sessions;
+      CREATE INDEX chat_sessions_by_expert ON chat_sessions(expert_user_id, updated_at);
+      -- history is paged newest first by time
+      CREATE INDEX chat_messages_by_session_time ON chat_messages(session_id, created_at, id);
+    `,
+  },
+  {
+    version: 10,
+    name: 'notices to experts',
+    sql: `
+      -- The platform's notices: 'SERVICE' about the expert's orders (answer_id set when one is to be opened),
+      -- 'SYSTEM' from the platform itself. The body is HTML; clients sanitise it before showing it.
+      CREATE TABLE client_messages (
+        id INTEGER PRIMARY KEY,
+        expert_user_id INTEGER NOT NULL REFERENCES expert_users(id),
+        classify TEXT NOT NULL CHECK (classify IN ('SERVICE', 'SYSTEM')),
+        name TEXT NOT NULL,
+        body TEXT NOT NULL,
+        answer_id INTEGER REFERENCES qa_answers(id),
+        status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'READED')),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX client_messages_by_expert ON client_messages(expert_user_id, classify, created_at);
     `,
   },
 ];

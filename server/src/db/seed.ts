@@ -1,5 +1,6 @@
 import type { Repos } from '../repos/index.ts';
 import { createExpertAccount } from '../services/accounts.ts';
+import { chatSeed } from './seedChats.ts';
 import { documentsSeed } from './seedDocuments.ts';
 import { homeSeed } from './seedHome.ts';
 
@@ -59,6 +60,7 @@ const seedSets: SeedSet[] = [
   },
   documentsSeed,
   homeSeed(DEMO_SETTLED_MOBILE, DEMO_NEW_MOBILE),
+  chatSeed(DEMO_SETTLED_MOBILE),
 ];
 
 export function seedDemoData(repos: Repos, now: number): string[] {

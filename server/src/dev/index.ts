@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import devChat from './chat.ts';
 import devConsole from './console.ts';
 import devExperts from './experts.ts';
 import devIm from './im.ts';
@@ -24,6 +25,7 @@ const devModules: FastifyPluginAsync[] = [
   devOnboarding,
   devWorkbench,
   devPush,
+  devChat,
 ];
 
 const devApi: FastifyPluginAsync = async (app) => {

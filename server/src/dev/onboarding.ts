@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { seedExpertHistory, seedExpertToday, seedShowcaseTasks } from '../db/demoActivity.ts';
+import { seedExpertChats } from '../db/seedChats.ts';
 import { dayKey } from '../lib/calendar.ts';
 import type { OnboardingState } from '../repos/onboarding.ts';
 import { isSettled, settledStatus, settleExpert, updateOnboarding } from '../services/onboarding.ts';
@@ -86,6 +87,7 @@ const devOnboarding: FastifyPluginAsync = async (app) => {
         seedExpertHistory(app.repos, account.id, now);
         seedExpertToday(app.repos, account.id, now);
         seedShowcaseTasks(app.repos, account.id, dayKey(now), now);
+        seedExpertChats(app.repos, account.id, now);
         return id;
       });
       return {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createImLoginService } from '../services/imLogin.ts';
+import { installChatCommands } from './chat/index.ts';
 import type { ImDevHooks } from './hooks.ts';
 import imHttp, { IM_HTTP_PREFIX } from './http.ts';
 import { createImServer, type ImServer } from './server.ts';
@@ -16,6 +17,7 @@ export async function installIm(app: FastifyInstance, hooks: ImDevHooks | null):
   const logins = createImLoginService(app.repos, app.sessions, app.now);
   const im = createImServer({ repos: app.repos, logins, hooks, logError: (error) => app.log.error(error) });
   app.decorate('im', im);
+  installChatCommands(app);
   // before the database closes, so no command runs against a closed one
   app.addHook('preClose', () => im.close());
   await app.register(imHttp, { prefix: IM_HTTP_PREFIX, logins, hooks });

@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { createAccountRepo } from './accounts.ts';
 import { createAppVersionRepo } from './appVersions.ts';
 import { createCallRepo } from './calls.ts';
+import { createChatPeerRepo } from './chatPeers.ts';
+import { createChatSessionRepo } from './chatSessions.ts';
 import { createClientRepo } from './clients.ts';
 import { createDocumentRepo } from './documents.ts';
 import { createExpertRepo } from './experts.ts';
@@ -11,6 +13,7 @@ import { createImTokenRepo } from './imTokens.ts';
 import { createImUserRepo } from './imUsers.ts';
 import { createIncomeRepo } from './income.ts';
 import { createMessageRepo } from './messages.ts';
+import { createNoticeRepo } from './notices.ts';
 import { createOnboardingRepo } from './onboarding.ts';
 import { createPushRepo } from './push.ts';
 import { createQaOrderRepo } from './qaOrders.ts';
@@ -45,6 +48,9 @@ export function createRepos(db: Database) {
     calls: createCallRepo(db),
     tasks: createTaskRepo(db),
     income: createIncomeRepo(db),
+    chatSessions: createChatSessionRepo(db),
+    chatPeers: createChatPeerRepo(db),
+    notices: createNoticeRepo(db),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { installAuth } from '../plugins/auth.ts';
+import clientmessage from './clientmessage.ts';
 import common from './common.ts';
 import expert from './expert.ts';
 import experttask from './experttask.ts';
@@ -14,6 +15,7 @@ import version from './version.ts';
  * reads the signed-in expert from `request.expertId`.
  */
 const modules: Record<string, FastifyPluginAsync> = {
+  clientmessage,
   common,
   expert,
   experttask,

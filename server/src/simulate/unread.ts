@@ -13,7 +13,7 @@ export function addUnreadMessages(repos: Repos, expert: AccountRow, count: numbe
           sessionId,
           senderImId: client.im_user_id,
           recipientImId: expert.im_user_id,
-          type: 'TEXT',
+          type: 'default',
           content: `老师您好（模拟消息 ${i}/${count}）`,
         },
         now,

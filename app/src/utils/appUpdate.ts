@@ -1,0 +1,8 @@
+// The update offer at start: the installed version against the platform's newest, the dialog when newer.
+import { appInfo } from '@/pages';
+import { platform } from '@/platform';
+import { checkAppUpdate } from './utils';
+
+export function offerAppUpdate(): Promise<void> {
+  return checkAppUpdate({ versionName: appInfo.versionName }, false, (record) => platform().appUpdate.offer(record));
+}
