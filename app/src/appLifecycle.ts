@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import { getCurrentPages } from '@/platform/router';
 import { useUser, type UserInfo } from '@/store/modules/useUser';
-import { useWebsocket } from '@/store/modules/useWebsocket';
+import { withWebsocket } from '@/store/modules/lazyWebsocket';
 import { offerAppUpdate } from '@/utils/appUpdate';
 import { EXPERT_INFO, getCache, USER_INFO } from '@/utils/cache';
 import { isImTokenValid } from '@/utils/imToken';
@@ -40,9 +40,9 @@ export function onAppShow(info: { path: string }): void {
   const decision = decideOnShow(route);
   if (decision === 'connect') {
     const user = getCache<UserInfo>(USER_INFO);
-    useWebsocket().init(user?.im_token, user?.im_auth_token);
+    withWebsocket((ws) => ws.init(user?.im_token, user?.im_auth_token));
   } else if (decision === 'drop') {
-    setTimeout(() => useWebsocket().logout(), DROP_DELAY_MS);
+    setTimeout(() => withWebsocket((ws) => ws.logout()), DROP_DELAY_MS);
   }
 }
 

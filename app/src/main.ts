@@ -27,4 +27,6 @@ async function bootstrap(): Promise<void> {
   app.mount('#app');
 }
 
-void bootstrap();
+// started once this module has run: a request sent with the bundle's top-level code still on the stack makes
+// a browser that records where requests come from (an attached inspector) re-read the whole bundle first
+void Promise.resolve().then(bootstrap);

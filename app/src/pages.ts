@@ -1,5 +1,6 @@
 // The route registry: every screen the app has, its title, the tab bar and the screen the app starts on.
 import type { PageComponentLoader, RouteDefinition, RouterConfig } from '@/platform/router';
+import LoginScreen from './pages/login/login.vue';
 
 export const appInfo = {
   name: 'Lumiwick达人',
@@ -119,8 +120,14 @@ const ROUTE_TITLES: readonly (readonly [string, string])[] = [
   ['pages/user/articleDetail', '专栏详情'],
 ];
 
-// a screen file dropped into pages/ is picked up here without touching the table
-const screens = import.meta.glob('./pages/**/*.vue') as Record<string, PageComponentLoader>;
+// a screen file dropped into pages/ is picked up here without touching the table. The login screen, where
+// every signed-out start ends, comes with the app's own code: fetched apart, it would only be drawn after a
+// further round trip and a second pass over the page.
+const screens = import.meta.glob(['./pages/**/*.vue', '!./pages/login/login.vue']) as Record<
+  string,
+  PageComponentLoader
+>;
+screens['./pages/login/login.vue'] = async () => LoginScreen;
 const placeholder: PageComponentLoader = () => import('./components/PlaceholderPage.vue');
 
 export function screenLoader(route: string): PageComponentLoader {

@@ -38,3 +38,38 @@ describe('the migration to conversations with any IM user', () => {
     db.exec("INSERT INTO im_users (kind, nickname, created_at) VALUES ('SERVICE', '平台客服', 0)");
   });
 });
+
+describe('the migration of the demo recordings to mp3', () => {
+  it('points stored voice messages and voice answers at the mp3 files and leaves everything else', () => {
+    const db = new BetterSqlite3(':memory:');
+    migrate(
+      db,
+      migrations.filter((m) => m.version < 11),
+      0,
+    );
+    db.exec(`
+      INSERT INTO im_users (id, kind, nickname, created_at) VALUES (1, 'EXPERT', '老师', 0), (2, 'CLIENT', '小雨', 0);
+      INSERT INTO expert_users (id, mobile, nickname, im_user_id, created_at, updated_at)
+        VALUES (1, '13800000001', '老师', 1, 0, 0);
+      INSERT INTO chat_sessions (id, expert_user_id, peer_im_id, created_at, updated_at) VALUES (5, 1, 2, 0, 10);
+    `);
+    const rows: Array<[string, string, string]> = [
+      ['audio', '/media/chat/voice-client-1.wav', '/media/chat/voice-client-1.mp3'],
+      ['audio', '/media/chat/voice-expert-1.wav', '/media/chat/voice-expert-1.mp3'],
+      [
+        'expert_answer',
+        '{"question":"?","answer_category":"AUDIO","message":"/media/chat/answer-tarot.wav"}',
+        '{"question":"?","answer_category":"AUDIO","message":"/media/chat/answer-tarot.mp3"}',
+      ],
+      ['audio', '/uploads/2026/a.wav', '/uploads/2026/a.wav'],
+      ['default', '/media/chat/voice-client-1.wav', '/media/chat/voice-client-1.wav'],
+    ];
+    const insert = db.prepare(
+      'INSERT INTO chat_messages (session_id, sender_im_id, recipient_im_id, type, content, created_at) VALUES (5, 2, 1, ?, ?, 10)',
+    );
+    for (const [type, content] of rows) insert.run(type, content);
+
+    expect(migrate(db, migrations, 0)).toEqual(migrations.filter((m) => m.version >= 11).map((m) => m.version));
+    expect(db.prepare('SELECT content FROM chat_messages ORDER BY id').pluck().all()).toEqual(rows.map((r) => r[2]));
+  });
+});

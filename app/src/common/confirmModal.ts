@@ -1,7 +1,6 @@
 // The app-wide confirm and message dialog. On iOS it is the system's modal dialog; elsewhere it is drawn
 // with native drawing views so that it stands above everything, native views included.
 import { platform } from '@/platform';
-import { showDrawnConfirmModal } from './drawnConfirmModal';
 
 export interface ConfirmModalStyle {
   mainColor: string;
@@ -87,7 +86,30 @@ export function openConfirmModal(options: ConfirmModalOptions): void {
   if (!installed) installConfirmModal();
   const { ios, screen } = installed!;
   if (ios) showSystemModal(options);
-  else showDrawnConfirmModal(options, confirmModalStyle, screen);
+  else showDrawnModal(options, screen);
+}
+
+type DrawnModal = typeof import('./drawnConfirmModal');
+let drawn: DrawnModal | null = null;
+let drawnLoading: Promise<DrawnModal> | null = null;
+
+/** The drawn dialog's code is fetched on its first call; calls made meanwhile show in the order they came. */
+function showDrawnModal(options: ConfirmModalOptions, screen: Installed['screen']): void {
+  if (drawn) {
+    drawn.showDrawnConfirmModal(options, confirmModalStyle, screen);
+    return;
+  }
+  drawnLoading ??= import('./drawnConfirmModal');
+  drawnLoading.then(
+    (loaded) => {
+      drawn = loaded;
+      loaded.showDrawnConfirmModal(options, confirmModalStyle, screen);
+    },
+    (err: unknown) => {
+      drawnLoading = null;
+      console.error('[confirmModal] the dialog failed to load', err);
+    },
+  );
 }
 
 function showSystemModal(options: ConfirmModalOptions): void {

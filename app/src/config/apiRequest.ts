@@ -34,11 +34,11 @@ export function authHeaders(): Record<string, string> {
   return token ? { token: String(token) } : {};
 }
 
-function readEnvelope(res: HttpResponse, formReply: boolean): ApiEnvelope {
+async function readEnvelope(res: HttpResponse, formReply: boolean): Promise<ApiEnvelope> {
   if (!formReply) return res.data as ApiEnvelope;
   const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
   try {
-    return platform().json.parseBigSafe(text) as ApiEnvelope;
+    return (await platform().json.parseBigSafe(text)) as ApiEnvelope;
   } catch {
     throw new Error(`The server's reply is not JSON (HTTP ${res.statusCode})`);
   }
@@ -50,6 +50,8 @@ export function apiRequest<T = unknown>(opts: ApiRequestOptions): Promise<ApiEnv
 export async function apiRequest(opts: ApiRequestOptions): Promise<unknown> {
   const meta = opts.meta ?? {};
   const formData = meta.isFormData === true;
+  // the reader of form replies is fetched while the request is on its way
+  if (formData && meta.intercept !== false) platform().json.preload();
   const res = await platform().http.request({
     url: joinUrl(apiBaseUrl, opts.url),
     method: opts.method ?? 'GET',
@@ -63,7 +65,7 @@ export async function apiRequest(opts: ApiRequestOptions): Promise<unknown> {
   });
   if (meta.intercept === false) return res;
 
-  const envelope = readEnvelope(res, formData);
+  const envelope = await readEnvelope(res, formData);
   if (envelope && envelope.code === 401) useUser().loginout();
   return meta.splitChunk === true ? envelope?.data : envelope;
 }

@@ -40,14 +40,22 @@ export function createBrowserDevice(userAgent: string = globalThis.navigator?.us
     info() {
       insets ??= measureSafeArea();
       const win = globalThis.window;
-      const windowWidth = win?.innerWidth ?? 0;
-      const windowHeight = win?.innerHeight ?? 0;
+      // the window's size is read only when asked for: reading it makes the browser lay out a changed page
+      // there and then, which a caller after the platform or the safe area should not pay for
       return {
         platform,
-        screenWidth: win?.screen?.width || windowWidth,
-        screenHeight: win?.screen?.height || windowHeight,
-        windowWidth,
-        windowHeight,
+        get screenWidth() {
+          return win?.screen?.width || this.windowWidth;
+        },
+        get screenHeight() {
+          return win?.screen?.height || this.windowHeight;
+        },
+        get windowWidth() {
+          return win?.innerWidth ?? 0;
+        },
+        get windowHeight() {
+          return win?.innerHeight ?? 0;
+        },
         statusBarHeight: insets.top,
         safeAreaInsets: { ...insets },
       };

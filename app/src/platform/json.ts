@@ -1,16 +1,24 @@
-import { isInteger, isSafeNumber, parse } from 'lossless-json';
 import type { JsonPort } from './types';
 
-/** Ids beyond 2^53 would silently change as doubles; they are kept as the digits the server sent. */
-export function parseNumberKeepingBigIntegers(digits: string): number | string {
-  if (isInteger(digits) && !isSafeNumber(digits)) return digits;
-  return Number(digits);
-}
+type Reader = typeof import('./bigSafeJson');
 
-export function parseBigSafe(text: string): unknown {
-  return parse(text, null, parseNumberKeepingBigIntegers);
-}
-
-export function createJson(): JsonPort {
-  return { parseBigSafe };
+/** The reader is only needed for form replies, which a start does without, so it is fetched on first use. */
+export function createJson(load: () => Promise<Reader> = () => import('./bigSafeJson')): JsonPort {
+  let reader: Promise<Reader> | null = null;
+  const loaded = () => {
+    reader ??= load().catch((err: unknown) => {
+      // a failed fetch is tried again by the next reply
+      reader = null;
+      throw err;
+    });
+    return reader;
+  };
+  return {
+    async parseBigSafe(text) {
+      return (await loaded()).parseBigSafe(text);
+    },
+    preload() {
+      loaded().catch(() => {});
+    },
+  };
 }

@@ -1,7 +1,7 @@
 // Device permissions in the browser: the Permissions API for the last known state, getUserMedia to ask for
 // the microphone, the Notification API to ask for notifications, and an explanation where nothing can be
 // opened for the person.
-import { showPermissionHelp, type PermissionTopic } from './permissionHelp';
+import type { PermissionTopic } from './permissionHelp';
 import type { DevicePlatform, PermissionPort, PermissionState } from './types';
 
 export interface PermissionEnvironment {
@@ -17,7 +17,12 @@ function browserEnvironment(): PermissionEnvironment {
     permissions: nav?.permissions,
     mediaDevices: nav?.mediaDevices,
     Notification: globalThis.Notification,
-    explain: showPermissionHelp,
+    // the explanation is a dialog whose code is fetched when it is first wanted
+    explain: (topic, device) =>
+      void import('./permissionHelp').then(
+        (help) => help.showPermissionHelp(topic, device),
+        (err: unknown) => console.error('[permission] the explanation failed to load', err),
+      ),
   };
 }
 

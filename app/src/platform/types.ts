@@ -49,8 +49,10 @@ export interface HttpPort {
 }
 
 export interface JsonPort {
-  /** JSON.parse, except integers beyond double precision stay strings of the same digits. */
-  parseBigSafe(text: string): unknown;
+  /** JSON.parse, except integers beyond double precision stay strings of the same digits; rejects what is not JSON. */
+  parseBigSafe(text: string): Promise<unknown>;
+  /** Gets the reader ready ahead of a reply that will need it. */
+  preload(): void;
 }
 
 export type DevicePlatform = 'android' | 'ios';
@@ -204,10 +206,58 @@ export interface AudioPlayer {
   stop(): void;
   /** Releases the source; the player is not used again. */
   destroy(): void;
+  pause(): void;
+  /** Moves to a position in seconds. */
+  seek(seconds: number): void;
+  /** 0 to 1. */
+  setVolume(volume: number): void;
+  /** Plays another address from now on. */
+  setSource(src: string): void;
+  /**
+   * The player's notifications; each kind has one listener, the last set. None arrive after `destroy`.
+   * "stop" follows a call of `stop`; "canplay" carries the length in seconds (0 while unknown),
+   * "timeupdate" the position in seconds.
+   */
+  onPlay(cb: () => void): void;
+  onPause(cb: () => void): void;
+  onStop(cb: () => void): void;
+  onEnded(cb: () => void): void;
+  onError(cb: (error: AudioPlayerError) => void): void;
+  onTimeUpdate(cb: (seconds: number) => void): void;
+  onCanplay(cb: (duration: number) => void): void;
+  onWaiting(cb: () => void): void;
+}
+
+export interface AudioPlayerError {
+  errMsg: string;
+  /** The media error code where the runtime gives one. */
+  errCode?: number;
+}
+
+export interface AudioPlayerOptions {
+  autoplay?: boolean;
+  loop?: boolean;
 }
 
 export interface AudioPort {
-  create(src: string): AudioPlayer;
+  create(src: string, opts?: AudioPlayerOptions): AudioPlayer;
+}
+
+/** The app's side of a video view: the element it renders, driven by the platform. */
+export interface VideoView {
+  play(): void;
+  pause(): void;
+  requestFullScreen(): void;
+  exitFullScreen(): void;
+  onPlay(cb: () => void): void;
+  /** Entering (true) and leaving (false) full screen, whoever asked for it. */
+  onFullScreenChange(cb: (fullScreen: boolean) => void): void;
+  /** Ends the listeners and lets go of the media; the element itself belongs to its component. */
+  destroy(): void;
+}
+
+export interface VideoPort {
+  attach(element: HTMLVideoElement): VideoView;
 }
 
 export interface Platform {
@@ -220,6 +270,7 @@ export interface Platform {
   lifecycle: AppLifecyclePort;
   socket: SocketPort;
   audio: AudioPort;
+  video: VideoPort;
   nativeView: NativeViewPort;
   keyboard: KeyboardPort;
   push: PushPort;
@@ -227,6 +278,9 @@ export interface Platform {
   vibrate: VibratePort;
   appBadge: AppBadgePort;
   appUpdate: AppUpdatePort;
+  imagePreview: ImagePreviewPort;
+  recorder: RecorderPort;
+  mediaPicker: MediaPickerPort;
 }
 
 export interface AppLifecyclePort {
@@ -303,4 +357,74 @@ export interface AppUpdateRecord {
 export interface AppUpdatePort {
   /** Offers the update to the person; the dialog, the download and the installation are the binding's. */
   offer(record: AppUpdateRecord): void;
+}
+
+export interface ImagePreviewOptions {
+  urls: readonly string[];
+  /** Index into `urls` of the picture shown first. */
+  current: number;
+  /** Shows the position and the total, such as "3 / 7". */
+  indicator?: boolean;
+  loop?: boolean;
+}
+
+export interface ImagePreviewPort {
+  /** Full-screen pictures the person swipes through and closes with a tap. */
+  preview(opts: ImagePreviewOptions): void;
+}
+
+export interface RecorderOptions {
+  format: 'mp3';
+  /** ms; the recorder stops by itself after this long and reports the stop as usual. */
+  duration: number;
+  sampleRate: number;
+  numberOfChannels: number;
+  /** bit/s */
+  encodeBitRate: number;
+}
+
+export interface RecordedAudio {
+  /** An address the recording plays from; "" when nothing usable was recorded. */
+  tempFilePath: string;
+  /** The recording itself, for uploading; null with an empty path. */
+  file: Blob | null;
+}
+
+/** One owner's recorder; reports arrive asynchronously, each to the one handler set for it. */
+export interface AudioRecorder {
+  start(opts: RecorderOptions): void;
+  /** Ends the recording; a stop report follows. */
+  stop(): void;
+  /** Ends the recording and throws it away: no stop report follows. */
+  cancel(): void;
+  onStart(cb: () => void): void;
+  /** Also after the recorder stopped by itself at the options' duration. */
+  onStop(cb: (audio: RecordedAudio) => void): void;
+  onError(cb: (err: { errMsg: string }) => void): void;
+  /** Cancels any recording and releases the microphone and the last recording; not used again. */
+  destroy(): void;
+}
+
+export interface RecorderPort {
+  /** Asks the device for the microphone; true only when it is granted. Rejects when the request fails. */
+  requestPermission(): Promise<boolean>;
+  create(): AudioRecorder;
+}
+
+export interface MediaPickerOptions {
+  /** "album": the pictures and videos on the device; "camera": shot now. */
+  sourceType: 'album' | 'camera';
+  /** At most this many files are handed back. */
+  count: number;
+}
+
+export interface PickedMedia {
+  file: Blob;
+  fileName: string;
+  kind: 'image' | 'video';
+}
+
+export interface MediaPickerPort {
+  /** Pictures and videos in the order picked; an empty list when the person picks nothing. */
+  chooseMedia(opts: MediaPickerOptions): Promise<PickedMedia[]>;
 }

@@ -1,31 +1,16 @@
-import { closeToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import { showBrowserModal } from './modal';
+import { lazyPort } from './lazyPort';
 import type { UiPort } from './types';
 
-const DEFAULT_DURATION_MS = 1500;
-
-const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const;
-
+// the toasts and the dialog are the UI kit's popups, which a start shows none of: their code is fetched when
+// the first one is asked for, and calls made meanwhile keep their order
 export function createBrowserUi(): UiPort {
   return {
-    showToast(opts) {
-      showToast({
-        type: TOAST_TYPE[opts.icon ?? 'none'],
-        message: opts.title,
-        duration: opts.duration ?? DEFAULT_DURATION_MS,
-        forbidClick: Boolean(opts.mask),
-      });
-    },
-    hideToast() {
-      closeToast();
-    },
-    showLoading(opts) {
-      showLoadingToast({ message: opts?.title ?? '', forbidClick: Boolean(opts?.mask), duration: 0 });
-    },
-    hideLoading() {
-      closeToast();
-    },
-    showModal: showBrowserModal,
+    ...lazyPort(() => import('./toasts').then((toasts) => toasts.createBrowserToasts()), {
+      showToast: true,
+      hideToast: true,
+      showLoading: true,
+      hideLoading: true,
+    }),
+    showModal: (opts) => import('./modal').then((modal) => modal.showBrowserModal(opts)),
   };
 }

@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import UsePageView from '@/components/usePageView.vue';
@@ -12,12 +12,23 @@ vi.mock('@/platform/router', async (original) => ({
   navigateBack: router.navigateBack,
 }));
 
+const vueuse = vi.hoisted(() => ({ useResizeObserver: vi.fn() }));
+vi.mock('@vueuse/core', () => vueuse);
+
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform(); // status bar 20 px
   vi.clearAllMocks();
 });
 afterEach(() => resetPlatform());
+
+/** Mounted, with the parts that arrive later (the built-in bar, the scroll keeper) in place. */
+async function mountFrame(...args: Parameters<typeof mount<typeof UsePageView>>) {
+  const w = mount(...args);
+  await vi.dynamicImportSettled();
+  await flushPromises();
+  return w;
+}
 
 const squash = (s: string) => s.replace(/\s/g, '');
 const headerColour = (w: ReturnType<typeof mount>) =>
@@ -59,8 +70,8 @@ describe('header fade', () => {
 describe('layout', () => {
   const spacer = (w: ReturnType<typeof mount>) => w.find('.use-page-view__spacer');
 
-  it('starts the content under the fixed bar: 44 px plus the status bar', () => {
-    const w = mount(UsePageView, { props: { title: '设置' } });
+  it('starts the content under the fixed bar: 44 px plus the status bar', async () => {
+    const w = await mountFrame(UsePageView, { props: { title: '设置' } });
     expect((spacer(w).element as HTMLElement).style.height).toBe('64px');
     expect(w.find('.use-page-view__title').text()).toBe('设置');
     expect(w.find('.use-page-view__status-bar').attributes('style')).toContain('height: 20px');
@@ -90,7 +101,7 @@ describe('layout', () => {
     [{}, true],
     [{ autoBack: false }, false],
   ])('the left area %o sends back and goes back: %s', async (props, goesBack) => {
-    const w = mount(UsePageView, { props });
+    const w = await mountFrame(UsePageView, { props });
     await w.find('.van-nav-bar__left').trigger('click');
     expect(w.emitted('back')).toHaveLength(1);
     expect(router.navigateBack).toHaveBeenCalledTimes(goesBack ? 1 : 0);
@@ -100,8 +111,8 @@ describe('layout', () => {
     [undefined, ['arrow-left']],
     ['', []],
     ['cross', ['cross']],
-  ])('left icon %o', (leftIcon, icons) => {
-    const w = mount(UsePageView, { props: { leftIcon } });
+  ])('left icon %o', async (leftIcon, icons) => {
+    const w = await mountFrame(UsePageView, { props: { leftIcon } });
     expect(w.findAll('.use-page-view__back').map((i) => i.classes().find((c) => c.startsWith('van-icon-')))).toEqual(
       icons.map((n) => `van-icon-${n}`),
     );
@@ -175,5 +186,40 @@ describe('keyboard spacer', () => {
     expect(spacers(w)).toEqual(['250px']);
     w.unmount();
     expect(fake.keyboard.subscribers).toBe(0);
+  });
+});
+
+describe('scroll offset of a frame kept behind another', () => {
+  const report = () => vueuse.useResizeObserver.mock.calls.at(-1)![1] as (e: unknown[]) => void;
+  const resized = (height: number) => report()([{ contentRect: { height } }]);
+  const arrived = async () => {
+    await vi.dynamicImportSettled();
+    await flushPromises();
+  };
+
+  it('is watched from the first scroll on and put back when the frame is drawn again', async () => {
+    const w = await mountFrame(UsePageView);
+    expect(vueuse.useResizeObserver).not.toHaveBeenCalled();
+    await scrollTo(w, 120);
+    await arrived();
+    await scrollTo(w, 150);
+    expect(vueuse.useResizeObserver).toHaveBeenCalledTimes(1);
+    const main = w.find('.use-page-view__main').element as HTMLElement;
+    resized(0);
+    main.scrollTop = 0; // display: none drops it
+    resized(600);
+    expect(main.scrollTop).toBe(150);
+    // a resize while drawn is no return
+    main.scrollTop = 40;
+    resized(500);
+    expect(main.scrollTop).toBe(40);
+  });
+
+  it('is not watched for a frame gone before the observer arrived', async () => {
+    const w = await mountFrame(UsePageView);
+    await scrollTo(w, 10);
+    w.unmount();
+    await arrived();
+    expect(vueuse.useResizeObserver).not.toHaveBeenCalled();
   });
 });

@@ -19,16 +19,20 @@ const view = (id: string) => fake.nativeViews.find((v) => v.id === id)!;
 const element = (id: string) => view('confirmPopup').elements.find((e) => e.id === id)!;
 const ids = () => view('confirmPopup').elements.map((e) => e.id);
 
-function open(extra: ConfirmModalOptions = {}) {
+// the drawn dialog's code arrives after the first call
+const loaded = () => vi.dynamicImportSettled();
+
+async function open(extra: ConfirmModalOptions = {}) {
   const success = vi.fn();
   const fail = vi.fn();
   openConfirmModal({ content: '确定要退出登录吗', success, fail, ...extra });
+  await loaded();
   return { success, fail };
 }
 
 describe('the drawn dialog', () => {
-  it('lays out a title, a message and two buttons in the middle of the screen over a mask', () => {
-    open();
+  it('lays out a title, a message and two buttons in the middle of the screen over a mask', async () => {
+    await open();
     expect(fake.nativeViews.map((v) => [v.id, v.shown])).toEqual([
       ['confirmMask', true],
       ['confirmPopup', true],
@@ -77,16 +81,16 @@ describe('the drawn dialog', () => {
     expect(element('confirmBtnText')).toMatchObject({ text: '确认', color: '#FFFFFF' });
   });
 
-  it('spans one button across the inner width and is one padding lower without cancel', () => {
-    open({ showCancel: false, confirmText: '我知道了' });
+  it('spans one button across the inner width and is one padding lower without cancel', async () => {
+    await open({ showCancel: false, confirmText: '我知道了' });
     expect(view('confirmPopup').options.height).toBe(140);
     expect(ids()).not.toContain('cancelBtnBg');
     expect(element('confirmBtnBg')).toMatchObject({ rect: { top: 102, left: 10, width: 280, height: 36 } });
     expect(element('confirmBtnText')).toMatchObject({ text: '我知道了' });
   });
 
-  it('moves the message 5 px up for an empty title and stacks long messages 8 px apart', () => {
-    open({ title: '', content: '好'.repeat(18) });
+  it('moves the message 5 px up for an empty title and stacks long messages 8 px apart', async () => {
+    await open({ title: '', content: '好'.repeat(18) });
     expect(ids().filter((id) => id.startsWith('title'))).toEqual([]);
     // title height 5 × (0 − 1) = −5; message 2 × 16 + 8
     expect(element('content-0')).toMatchObject({ rect: { top: 25 } });
@@ -95,8 +99,8 @@ describe('the drawn dialog', () => {
     expect(element('confirmBtnBg').rect.top).toBe(10 - 5 + 20 + 40 + 30 + 8);
   });
 
-  it('fills left-out texts, even ones passed as undefined, with the defaults', () => {
-    open({ title: undefined, cancelText: undefined, confirmText: undefined, showCancel: undefined });
+  it('fills left-out texts, even ones passed as undefined, with the defaults', async () => {
+    await open({ title: undefined, cancelText: undefined, confirmText: undefined, showCancel: undefined });
     expect(['title-0', 'cancelBtnText', 'confirmBtnText'].map((id) => (element(id) as { text: string }).text)).toEqual([
       '提示',
       '取消',
@@ -104,8 +108,8 @@ describe('the drawn dialog', () => {
     ]);
   });
 
-  it('takes the style overrides of a call', () => {
-    open({ style: { mainColor: '#FF0000', buttonHeight: 40 } });
+  it('takes the style overrides of a call', async () => {
+    await open({ style: { mainColor: '#FF0000', buttonHeight: 40 } });
     expect(element('confirmBtnBg')).toMatchObject({ color: '#FF0000', rect: { height: 40 } });
     expect(view('confirmPopup').options.height).toBe(154);
   });
@@ -121,8 +125,8 @@ describe('the drawn dialog', () => {
       ['just below the buttons', 100, 139, null],
       ['the message', 150, 50, null],
       ['left of the buttons', 5, 120, null],
-    ])('%s (%d, %d) → %s', (_where, x, y, outcome) => {
-      const { success, fail } = open();
+    ])('%s (%d, %d) → %s', async (_where, x, y, outcome) => {
+      const { success, fail } = await open();
       view('confirmPopup').tap(x, y);
       expect(success).toHaveBeenCalledTimes(outcome === 'success' ? 1 : 0);
       expect(fail).toHaveBeenCalledTimes(outcome === 'fail' ? 1 : 0);
@@ -135,8 +139,8 @@ describe('the drawn dialog', () => {
       ]);
     });
 
-    it('the single button reaches across the inner width; the mask does nothing', () => {
-      const { success, fail } = open({ showCancel: false });
+    it('the single button reaches across the inner width; the mask does nothing', async () => {
+      const { success, fail } = await open({ showCancel: false });
       view('confirmMask').tap(20, 20);
       view('confirmPopup').tap(9, 120);
       expect(success).not.toHaveBeenCalled();
@@ -145,12 +149,13 @@ describe('the drawn dialog', () => {
       expect(fail).not.toHaveBeenCalled();
     });
 
-    it('closes even when the callback throws, and a closed dialog hears no more taps', () => {
+    it('closes even when the callback throws, and a closed dialog hears no more taps', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
       const success = vi.fn(() => {
         throw new Error('boom');
       });
       openConfirmModal({ content: '内容', success });
+      await loaded();
       expect(() => view('confirmPopup').tap(200, 120)).toThrow('boom');
       expect(view('confirmPopup').closed).toBe(true);
       view('confirmPopup').tap(200, 120);
@@ -158,22 +163,26 @@ describe('the drawn dialog', () => {
     });
   });
 
-  it.each([[{}], [{ content: '' }], [{ title: '只有标题' }]])('refuses %o: nothing shown, no callback', (opts) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const success = vi.fn();
-    const fail = vi.fn();
-    openConfirmModal({ ...opts, success, fail });
-    expect(fake.nativeViews).toEqual([]);
-    expect(error).toHaveBeenCalled();
-    expect(success).not.toHaveBeenCalled();
-    expect(fail).not.toHaveBeenCalled();
-  });
+  it.each([[{}], [{ content: '' }], [{ title: '只有标题' }]])(
+    'refuses %o: nothing shown, no callback',
+    async (opts) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const success = vi.fn();
+      const fail = vi.fn();
+      openConfirmModal({ ...opts, success, fail });
+      await loaded();
+      expect(fake.nativeViews).toEqual([]);
+      expect(error).toHaveBeenCalled();
+      expect(success).not.toHaveBeenCalled();
+      expect(fail).not.toHaveBeenCalled();
+    },
+  );
 
-  it('reads the screen once, at install', () => {
+  it('reads the screen once, at install', async () => {
     installPlatform({
       device: { ...fake.platform.device, info: () => ({ ...fake.platform.device.info(), windowWidth: 500 }) },
     });
-    open();
+    await open();
     expect(view('confirmPopup').options.width).toBe(300);
   });
 });
@@ -201,7 +210,7 @@ describe('the system dialog on iOS', () => {
     ['cancel', { confirm: false, cancel: true }, 'fail'],
     ['neither', { confirm: false, cancel: false }, null],
   ])('%s → %s with the system result', async (_case, result, called) => {
-    const { success, fail } = open();
+    const { success, fail } = await open();
     fake.modals[0]!.answer(result);
     await Promise.resolve();
     await Promise.resolve();
@@ -216,5 +225,28 @@ describe('the system dialog on iOS', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(success).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first drawn dialog', () => {
+  it('shows the calls made before its code arrived once it is there, in the order they came', async () => {
+    // a module graph of its own, where the dialog has never been shown; last, as it leaves that graph behind
+    vi.resetModules();
+    const own = (await import('../support/fakePlatform')).installFakePlatform();
+    const modal = await import('@/common/confirmModal');
+    modal.openConfirmModal({ content: '第一条' });
+    modal.openConfirmModal({ content: '第二条', showCancel: false });
+    expect(own.nativeViews).toEqual([]);
+    await loaded();
+    expect(own.nativeViews.map((v) => [v.id, v.shown])).toEqual([
+      ['confirmMask', true],
+      ['confirmPopup', true],
+      ['confirmMask', true],
+      ['confirmPopup', true],
+    ]);
+    const texts = own.nativeViews
+      .filter((v) => v.id === 'confirmPopup')
+      .map((v) => v.elements.find((e) => e.id === 'content-0'));
+    expect(texts).toMatchObject([{ text: '第一条' }, { text: '第二条' }]);
   });
 });

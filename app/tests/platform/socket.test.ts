@@ -62,6 +62,8 @@ describe('the browser ring player', () => {
       currentTime: 3,
       removeAttribute: vi.fn(),
       load: vi.fn(),
+      addEventListener: vi.fn(),
+      removeEventListener: vi.fn(),
     };
     const player = createBrowserAudio(() => el as unknown as HTMLAudioElement).create('/ring.mp3');
     player.play();

@@ -6,6 +6,9 @@ vi.mock('vant/es/toast/style', () => ({}));
 
 const { createBrowserUi } = await import('@/platform/ui');
 
+// the toasts' code arrives after the first call
+const arrived = () => vi.dynamicImportSettled();
+
 describe('toasts and loading', () => {
   beforeEach(() => vi.clearAllMocks());
 
@@ -19,16 +22,32 @@ describe('toasts and loading', () => {
       { title: '失败', icon: 'error' as const, mask: true },
       { type: 'fail', message: '失败', duration: 1500, forbidClick: true },
     ],
-  ])('showToast(%o)', (opts, expected) => {
+  ])('showToast(%o)', async (opts, expected) => {
     createBrowserUi().showToast(opts);
+    await arrived();
     expect(vant.showToast).toHaveBeenCalledWith(expected);
   });
 
-  it('shows a loading toast that stays until hidden', () => {
+  it('shows a loading toast that stays until hidden', async () => {
     const ui = createBrowserUi();
     ui.showLoading({ title: '加载中', mask: true });
+    await arrived();
     expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0 });
     ui.hideLoading();
     expect(vant.closeToast).toHaveBeenCalled();
+  });
+
+  it('keeps the order of calls made before the code arrived', async () => {
+    const order: string[] = [];
+    vant.showLoadingToast.mockImplementation(() => order.push('loading'));
+    vant.closeToast.mockImplementation(() => order.push('close'));
+    vant.showToast.mockImplementation(({ message }: { message: string }) => order.push(message));
+    const ui = createBrowserUi();
+    ui.showLoading();
+    ui.hideLoading();
+    ui.showToast({ title: '已保存' });
+    expect(order).toEqual([]);
+    await arrived();
+    expect(order).toEqual(['loading', 'close', '已保存']);
   });
 });

@@ -1,8 +1,16 @@
 // An in-memory platform for store and config tests: storage with expiry on a settable clock, scripted HTTP.
 import { isSafeNumber, parse } from 'lossless-json';
 import { vi } from 'vitest';
-import { installPlatform, type HttpRequest, type HttpResponse, type Platform } from '@/platform';
+import {
+  installPlatform,
+  type HttpRequest,
+  type HttpResponse,
+  type ImagePreviewOptions,
+  type Platform,
+} from '@/platform';
 import { createFakeAudio, createFakeSocketPort, type FakeAudioPlayer, type FakeSocket } from './fakeSocket';
+import { createFakeMediaPicker, createFakeRecorder, type FakeMediaPicker, type FakeRecorder } from './fakeRecorder';
+import { createFakeVideo, type FakeVideoView } from './fakeVideo';
 import {
   createFakeKeyboard,
   createFakeNativeViews,
@@ -21,8 +29,10 @@ import {
 } from './fakePush';
 
 export type { FakeAudioPlayer, FakeSocket } from './fakeSocket';
+export type { FakeVideoView } from './fakeVideo';
 export type { FakeKeyboard, FakeModal, FakeNativeView } from './fakeNativeView';
 export type { FakeDevices, FakePermission, FakePush } from './fakePush';
+export type { FakeMediaPicker, FakeRecorder } from './fakeRecorder';
 
 export interface FakePlatform {
   platform: Platform;
@@ -36,6 +46,8 @@ export interface FakePlatform {
   sockets: FakeSocket[];
   /** Every audio player created, oldest first. */
   players: FakeAudioPlayer[];
+  /** Every video view attached, oldest first. */
+  videos: FakeVideoView[];
   /** Every drawing view created, oldest first. */
   nativeViews: FakeNativeView[];
   keyboard: FakeKeyboard;
@@ -45,6 +57,10 @@ export interface FakePlatform {
   permission: FakePermission;
   /** The vibrator, the app icon badge and the update dialog. */
   devices: FakeDevices;
+  /** Every image preview opened, oldest first. */
+  previews: ImagePreviewOptions[];
+  recorder: FakeRecorder;
+  mediaPicker: FakeMediaPicker;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -56,12 +72,16 @@ export function installFakePlatform(): FakePlatform {
   const badges = new Map<number, string>();
   const sockets: FakeSocket[] = [];
   const players: FakeAudioPlayer[] = [];
+  const videos: FakeVideoView[] = [];
   const nativeViews: FakeNativeView[] = [];
   const keyboard = createFakeKeyboard();
   const modals: FakeModal[] = [];
   const push = createFakePush();
   const permission = createFakePermission();
   const devices = createFakeDevices();
+  const previews: ImagePreviewOptions[] = [];
+  const recorder = createFakeRecorder();
+  const mediaPicker = createFakeMediaPicker();
 
   const platform: Platform = {
     storage: {
@@ -96,7 +116,8 @@ export function installFakePlatform(): FakePlatform {
       })),
     },
     json: {
-      parseBigSafe: (text) => parse(text, null, (digits) => (isSafeNumber(digits) ? Number(digits) : digits)),
+      parseBigSafe: async (text) => parse(text, null, (digits) => (isSafeNumber(digits) ? Number(digits) : digits)),
+      preload: () => {},
     },
     device: {
       info: () => ({
@@ -125,6 +146,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle: { onShow: () => {}, onHide: () => {} },
     socket: createFakeSocketPort(sockets),
     audio: createFakeAudio(players),
+    video: createFakeVideo(videos),
     nativeView: createFakeNativeViews(nativeViews),
     keyboard: keyboard.port,
     push: push.port,
@@ -132,6 +154,9 @@ export function installFakePlatform(): FakePlatform {
     vibrate: devices.vibrate,
     appBadge: devices.appBadge,
     appUpdate: devices.appUpdate,
+    imagePreview: { preview: (opts) => void previews.push({ ...opts, urls: [...opts.urls] }) },
+    recorder: recorder.port,
+    mediaPicker: mediaPicker.port,
   };
   installPlatform(platform);
   return {
@@ -143,11 +168,15 @@ export function installFakePlatform(): FakePlatform {
     clock,
     sockets,
     players,
+    videos,
     nativeViews,
     keyboard,
     modals,
     push,
     permission,
     devices,
+    previews,
+    recorder,
+    mediaPicker,
   };
 }

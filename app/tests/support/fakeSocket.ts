@@ -1,5 +1,5 @@
 // A scripted socket and audio player: the test drives each notification by hand.
-import type { AudioPlayer, AudioPort, SocketCloseInfo, SocketPort, SocketTask } from '@/platform';
+import type { AudioPlayer, AudioPlayerError, AudioPort, SocketCloseInfo, SocketPort, SocketTask } from '@/platform';
 
 export interface FakeSocket extends SocketTask {
   url: string;
@@ -21,6 +21,19 @@ export interface FakeAudioPlayer extends AudioPlayer {
   src: string;
   playing: boolean;
   destroyed: boolean;
+  autoplay: boolean;
+  loop: boolean;
+  volume: number;
+  /** Where the last `seek` went; null before any. */
+  seekedTo: number | null;
+  /** Sources given by `setSource`, in order. */
+  sources: string[];
+  /** `play`, `pause` and `stop` report at once; the rest the test reports by hand. None after `destroy`. */
+  fireTimeUpdate(seconds: number): void;
+  fireCanplay(duration: number): void;
+  fireEnded(): void;
+  fireError(error?: AudioPlayerError): void;
+  fireWaiting(): void;
 }
 
 export function createFakeSocketPort(sockets: FakeSocket[]): SocketPort {
@@ -75,17 +88,70 @@ export function createFakeSocketPort(sockets: FakeSocket[]): SocketPort {
 
 export function createFakeAudio(players: FakeAudioPlayer[]): AudioPort {
   return {
-    create(src) {
+    create(src, opts) {
+      const on: {
+        play?: () => void;
+        pause?: () => void;
+        stop?: () => void;
+        ended?: () => void;
+        error?: (e: AudioPlayerError) => void;
+        timeupdate?: (s: number) => void;
+        canplay?: (d: number) => void;
+        waiting?: () => void;
+      } = {};
+      const live = () => !player.destroyed;
       const player: FakeAudioPlayer = {
         src,
         playing: false,
         destroyed: false,
-        play: () => void (player.playing = true),
-        stop: () => void (player.playing = false),
+        autoplay: !!opts?.autoplay,
+        loop: !!opts?.loop,
+        volume: 1,
+        seekedTo: null,
+        sources: [],
+        play() {
+          if (!live()) return;
+          player.playing = true;
+          on.play?.();
+        },
+        pause() {
+          if (!live()) return;
+          player.playing = false;
+          on.pause?.();
+        },
+        stop() {
+          if (!live()) return;
+          player.playing = false;
+          on.stop?.();
+        },
         destroy() {
           player.playing = false;
           player.destroyed = true;
         },
+        seek: (seconds) => void (player.seekedTo = seconds),
+        setVolume: (volume) => void (player.volume = volume),
+        setSource: (next) => void player.sources.push(next),
+        onPlay: (cb) => void (on.play = cb),
+        onPause: (cb) => void (on.pause = cb),
+        onStop: (cb) => void (on.stop = cb),
+        onEnded: (cb) => void (on.ended = cb),
+        onError: (cb) => void (on.error = cb),
+        onTimeUpdate: (cb) => void (on.timeupdate = cb),
+        onCanplay: (cb) => void (on.canplay = cb),
+        onWaiting: (cb) => void (on.waiting = cb),
+        fireTimeUpdate: (seconds) => live() && on.timeupdate?.(seconds),
+        fireCanplay: (duration) => live() && on.canplay?.(duration),
+        fireEnded() {
+          if (!live()) return;
+          player.playing = false;
+          on.ended?.();
+        },
+        fireError(error = { errMsg: 'fake audio error', errCode: 4 }) {
+          if (!live()) return;
+          player.playing = false;
+          on.error?.(error);
+        },
+        fireWaiting: () => live() && on.waiting?.(),
       };
       players.push(player);
       return player;

@@ -406,4 +406,17 @@ export const migrations: Migration[] = [
       CREATE INDEX client_messages_by_expert ON client_messages(expert_user_id, classify, created_at);
     `,
   },
+  {
+    version: 11,
+    name: 'demo recordings as mp3',
+    sql: `
+      -- the demo voice messages were WAV files; they are mp3 now and the WAV names are no longer served
+      UPDATE chat_messages
+        SET content = replace(replace(replace(content,
+          '/media/chat/voice-client-1.wav', '/media/chat/voice-client-1.mp3'),
+          '/media/chat/voice-expert-1.wav', '/media/chat/voice-expert-1.mp3'),
+          '/media/chat/answer-tarot.wav', '/media/chat/answer-tarot.mp3')
+        WHERE type IN ('audio', 'expert_answer') AND content LIKE '%/media/chat/%.wav%';
+    `,
+  },
 ];

@@ -9,7 +9,7 @@ import { NOT_INCLUDED } from '../services/knowledgeBase.ts';
 export const SAMPLE_PAYLOADS: Record<WireType, Payload> = {
   default: '老师您好，想咨询一下最近的感情问题',
   image: mediaPath('photo-sunset.png'),
-  audio: mediaPath('voice-client-1.wav'),
+  audio: mediaPath('voice-client-1.mp3'),
   video: mediaPath('night-sky.mp4'),
   kbs_list: { ...NOT_INCLUDED },
   voice_call: 125,

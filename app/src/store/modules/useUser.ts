@@ -11,7 +11,7 @@ import {
   USER_INFO,
 } from '@/utils/cache';
 import type { UserInfo } from './userInfo';
-import { useWebsocket } from './useWebsocket';
+import { loadedWebsocket } from './lazyWebsocket';
 
 export type { UserInfo } from './userInfo';
 
@@ -41,7 +41,8 @@ export const useUser = defineStore('user', () => {
     removeCache(USER_INFO);
     removeCache(EXPERT_INFO);
     userInfo.value = { mobile: '' };
-    useWebsocket().logout();
+    // without the IM code loaded there is no connection to close
+    loadedWebsocket()?.logout();
     const pages = getCurrentPages();
     const top = pages[pages.length - 1];
     if (top?.route !== LOGIN_ROUTE) reLaunch({ url: `/${LOGIN_ROUTE}` });

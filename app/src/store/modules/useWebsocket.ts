@@ -13,6 +13,7 @@ import { imUrl } from './im/imUrl';
 import { messageStatus } from './im/messageStatus';
 import { planReconnect } from './im/reconnect';
 import type { ImEnvelope, ImHandler, ImInitializeData, ImMessage, SendResult, TipsPage, WsState } from './im/types';
+import { provideWebsocket } from './lazyWebsocket';
 import type { UserInfo } from './userInfo';
 
 export type { ImEnvelope, ImHandler, ImInitializeData, ImMessage, SendResult, TipsPage, WsState } from './im/types';
@@ -318,3 +319,5 @@ export const useWebsocket = defineStore('websocket', () => {
     messageStatus,
   };
 });
+
+provideWebsocket(useWebsocket);

@@ -1,0 +1,17 @@
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
+import type { ImagePreviewPort } from './types';
+
+export function createBrowserImagePreview(): ImagePreviewPort {
+  return {
+    preview({ urls, current, indicator = true, loop = false }) {
+      if (!urls.length) return;
+      showImagePreview({
+        images: [...urls],
+        startPosition: Math.min(Math.max(current, 0), urls.length - 1),
+        showIndex: indicator,
+        loop,
+      });
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import type { UiPort } from './types';
+
+const DEFAULT_DURATION_MS = 1500;
+
+const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const;
+
+export type ToastPort = Pick<UiPort, 'showToast' | 'hideToast' | 'showLoading' | 'hideLoading'>;
+
+export function createBrowserToasts(): ToastPort {
+  return {
+    showToast(opts) {
+      showToast({
+        type: TOAST_TYPE[opts.icon ?? 'none'],
+        message: opts.title,
+        duration: opts.duration ?? DEFAULT_DURATION_MS,
+        forbidClick: Boolean(opts.mask),
+      });
+    },
+    hideToast() {
+      closeToast();
+    },
+    showLoading(opts) {
+      showLoadingToast({ message: opts?.title ?? '', forbidClick: Boolean(opts?.mask), duration: 0 });
+    },
+    hideLoading() {
+      closeToast();
+    },
+  };
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserAudio } from '@/platform/audio';
+import { createBrowserVideo } from '@/platform/video';
+
+/** Just enough of an audio element: events, a position, a length and the calls the binding makes. */
+class FakeElement extends EventTarget {
+  currentTime = 0;
+  duration = NaN;
+  volume = 1;
+  autoplay = false;
+  loop = false;
+  src = '';
+  error: { code: number; message: string } | null = null;
+  play = vi.fn(() => Promise.resolve());
+  pause = vi.fn();
+  load = vi.fn();
+  removeAttribute = vi.fn((name: string) => name === 'src' && (this.src = ''));
+  fire(name: string) {
+    this.dispatchEvent(new Event(name));
+  }
+}
+
+describe('the browser audio player', () => {
+  function player(opts = {}) {
+    const el = new FakeElement();
+    const p = createBrowserAudio(() => el as unknown as HTMLAudioElement).create('/a.mp3', opts);
+    const heard: unknown[] = [];
+    p.onPlay(() => heard.push('play'));
+    p.onPause(() => heard.push('pause'));
+    p.onStop(() => heard.push('stop'));
+    p.onEnded(() => heard.push('ended'));
+    p.onError((e) => heard.push(e));
+    p.onTimeUpdate((s) => heard.push(['time', s]));
+    p.onCanplay((d) => heard.push(['canplay', d]));
+    p.onWaiting(() => heard.push('waiting'));
+    return { el, p, heard };
+  }
+
+  it('passes on what the element reports, with the position and the length', () => {
+    const { el, heard } = player({ loop: true });
+    expect([el.loop, el.autoplay]).toEqual([true, false]);
+    el.fire('canplay');
+    el.duration = 6.5;
+    el.fire('canplay');
+    el.fire('waiting');
+    el.fire('play');
+    el.currentTime = 2.25;
+    el.fire('timeupdate');
+    el.fire('pause');
+    el.fire('ended');
+    el.error = { code: 4, message: 'unsupported' };
+    el.fire('error');
+    expect(heard).toEqual([
+      ['canplay', 0],
+      ['canplay', 6.5],
+      'waiting',
+      'play',
+      ['time', 2.25],
+      'pause',
+      'ended',
+      { errMsg: 'unsupported', errCode: 4 },
+    ]);
+  });
+
+  it('stops by pausing and rewinding, limits the volume and seeks', () => {
+    const { el, p, heard } = player();
+    el.currentTime = 3;
+    p.stop();
+    expect([el.pause.mock.calls.length, el.currentTime]).toEqual([1, 0]);
+    expect(heard).toEqual(['stop']);
+    p.setVolume(3);
+    expect(el.volume).toBe(1);
+    p.seek(-2);
+    expect(el.currentTime).toBe(0);
+    p.setSource('/b.mp3');
+    expect(el.src).toBe('/b.mp3');
+  });
+
+  it('after destroy lets go of the file and reports nothing more', () => {
+    const { el, p, heard } = player();
+    p.destroy();
+    expect(el.removeAttribute).toHaveBeenCalledWith('src');
+    expect(el.load).toHaveBeenCalled();
+    el.fire('pause');
+    el.fire('timeupdate');
+    p.stop();
+    expect(heard).toEqual([]);
+  });
+});
+
+describe('the browser video view', () => {
+  it('reports starting and full screen, whichever way the runtime takes it there', () => {
+    const doc = new EventTarget() as unknown as Document & { fullscreenElement: Element | null };
+    doc.fullscreenElement = null;
+    const el = Object.assign(new EventTarget(), {
+      play: vi.fn(() => Promise.resolve()),
+      pause: vi.fn(),
+      load: vi.fn(),
+      removeAttribute: vi.fn(),
+      requestFullscreen: vi.fn(() => Promise.resolve()),
+    }) as unknown as HTMLVideoElement;
+    const view = createBrowserVideo(doc).attach(el);
+    const heard: unknown[] = [];
+    view.onPlay(() => heard.push('play'));
+    view.onFullScreenChange((on) => heard.push(on));
+
+    el.dispatchEvent(new Event('play'));
+    view.requestFullScreen();
+    expect(el.requestFullscreen).toHaveBeenCalled();
+    doc.fullscreenElement = el;
+    doc.dispatchEvent(new Event('fullscreenchange'));
+    doc.fullscreenElement = null;
+    doc.dispatchEvent(new Event('fullscreenchange'));
+    // iOS reports its own full screen on the element
+    el.dispatchEvent(new Event('webkitbeginfullscreen'));
+    el.dispatchEvent(new Event('webkitendfullscreen'));
+    expect(heard).toEqual(['play', true, false, true, false]);
+
+    view.destroy();
+    // a detached element still loading would keep its whole screen alive
+    expect(el.removeAttribute).toHaveBeenCalledWith('src');
+    expect(el.load).toHaveBeenCalled();
+    el.dispatchEvent(new Event('play'));
+    doc.dispatchEvent(new Event('fullscreenchange'));
+    expect(heard).toHaveLength(5);
+  });
+});

@@ -1,0 +1,311 @@
+// The chat list with a conversation of 10,000 messages: opening it, then scrolling from the newest message to
+// the oldest (older pages coming in on the way) and back, in a throttled phone-sized Chromium against the
+// real server. Frame times during the scroll are set beside those of a page of 50 plain rows scrolled the same
+// way in the same run; the chat list must keep at most 60 rows alive and stay within 1.5x of them at p95.
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const MESSAGES = Number(process.env.BENCH_MESSAGES || 10_000);
+const STEP_PX = Number(process.env.BENCH_STEP || 240);
+const CPU_SLOWDOWN = 4;
+const MAX_ALIVE = 60;
+const TARGET = 1.5;
+const PLAIN_ROWS = 50;
+const SEND_CONCURRENCY = 16;
+/** The seeded client whose conversation grows to MESSAGES. */
+const CLIENT_MOBILE = '13900000003';
+const CLIENT_NAME = '木木';
+const EXPERT_MOBILE = '13712340000';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (found) return found;
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+async function startPlatform(work) {
+  const [port, imPort] = [await freePort(), await freePort()];
+  const dist = join(work, 'dist');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, VITE_PLATFORM_WS_PORT: String(imPort), APP_OUT_DIR: dist },
+  });
+  if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      IM_PORT: String(imPort),
+      DB_FILE: join(work, 'bench.db'),
+      APP_DIST: dist,
+      UPLOAD_DIR: join(work, 'uploads'),
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let log = '';
+  child.stderr.on('data', (d) => (log += d));
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) return { url, child };
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server did not come up:\n${log}`);
+}
+
+async function dev(base, path, body) {
+  const res = await fetch(`${base}/dev/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`dev API ${path}: HTTP ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+// lines of different lengths, so that rows have different heights
+const PHRASES = [
+  '老师好',
+  '我最近总是睡不好，梦里一直在找东西',
+  '好的，谢谢老师～',
+  '想问一下下个月换工作合适吗？现在的公司氛围不太好，但是新工作的机会也不确定，心里很纠结',
+  '嗯嗯',
+  '他今天又给我发消息了，说周末想见一面聊聊，我还没有回他，不知道该怎么回比较好。\n老师您觉得呢？',
+];
+
+async function seedConversation(base) {
+  await dev(base, 'settle', { mobile: EXPERT_MOBILE });
+  let next = 0;
+  const worker = async () => {
+    while (next < MESSAGES) {
+      const n = next++;
+      await dev(base, 'chat/send', {
+        mobile: EXPERT_MOBILE,
+        client_mobile: CLIENT_MOBILE,
+        message: `${n + 1}. ${PHRASES[n % PHRASES.length]}`,
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: SEND_CONCURRENCY }, worker));
+  const { sessions } = await dev(base, `chat/sessions?mobile=${EXPERT_MOBILE}`);
+  const session = sessions.find((s) => s.peer.nickname === CLIENT_NAME);
+  const { messages } = await dev(base, `chat/messages?session_id=${session.session_id}`);
+  const ids = messages.map((m) => m.id).sort((a, b) => a - b);
+  return { total: ids.length, oldest: ids[0], newest: ids.at(-1) };
+}
+
+async function signIn(page, base) {
+  await page.goto('/');
+  await page.getByPlaceholder('请输入手机号').fill(EXPERT_MOBILE);
+  await page.getByRole('checkbox').click();
+  await page.getByText('获取验证码').click();
+  await page.getByText('请输入验证码').waitFor();
+  let code = null;
+  for (let i = 0; i < 50 && !code; i++) {
+    code = (await dev(base, `sms/last?mobile=${EXPERT_MOBILE}`)).code;
+    if (!code) await new Promise((r) => setTimeout(r, 100));
+  }
+  await page.getByLabel('验证码').fill(code);
+  await page.waitForURL(/#\/pages\/home\/home/);
+  for (let i = 0; i < 100; i++) {
+    if ((await dev(base, `im/status?mobile=${EXPERT_MOBILE}`)).online) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the IM connection did not come up');
+}
+
+/**
+ * Runs in the page: steps `scroller` by `step` px each frame, first up until `upDone`, then down to its end,
+ * or (plain list) up and down between its ends for `frames` stepped frames. A frame's time is the gap
+ * between the frame after a step and the one before it.
+ */
+function driveScroll({ scroller, rows, step, oldest, frames: wanted }) {
+  return new Promise((resolve) => {
+    const main = document.querySelector(scroller);
+    const times = [];
+    const up = [];
+    const down = [];
+    let alive = 0;
+    let stepped = false;
+    let last = 0;
+    let direction = -1;
+    let turns = 0;
+    const started = performance.now();
+    const atEnd = () => main.scrollTop + main.clientHeight >= main.scrollHeight - 1;
+    const tick = (now) => {
+      if (stepped) {
+        times.push(now - last);
+        (direction < 0 ? up : down).push(now - last);
+      }
+      last = now;
+      alive = Math.max(alive, main.querySelectorAll(rows).length);
+      stepped = false;
+      if (direction < 0) {
+        if (main.scrollTop > 0) {
+          main.scrollTop = Math.max(0, main.scrollTop - step);
+          stepped = true;
+        } else if (oldest === null || main.querySelector(`[data-id="${oldest}"]`)) {
+          direction = 1;
+          turns += 1;
+        }
+      } else if (!atEnd()) {
+        main.scrollTop += step;
+        stepped = true;
+      } else {
+        direction = -1;
+        turns += 1;
+      }
+      const done = wanted === null ? turns >= 2 : times.length >= wanted;
+      if (done || performance.now() - started > 20 * 60_000) resolve({ times, up, down, alive, turns });
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+function plainPage(rows) {
+  const row = (i) => `
+    <div class="row"><div class="time">12-2${i % 10} 09:${String(i % 60).padStart(2, '0')}</div>
+      <div class="line"><span class="avatar"></span><div class="bubble">${i + 1}. ${PHRASES[i % PHRASES.length]}</div></div>
+    </div>`;
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+    <style>
+      html, body { margin: 0; height: 100%; font-family: sans-serif; }
+      .list { height: 100%; overflow-y: auto; }
+      .row { padding: 8px 16px 10px; }
+      .time { margin-bottom: 10px; text-align: center; font-size: 12px; color: #a3a9b3; }
+      .line { display: flex; gap: 10px; align-items: flex-start; }
+      .avatar { width: 45px; height: 45px; border-radius: 50%; background: #c3d6fb; flex: none; }
+      .bubble { max-width: calc(100% - 110px); padding: 10px; border-radius: 8px; background: rgba(85,187,255,.1);
+        font-size: 14px; line-height: 1.55; white-space: pre-wrap; word-break: break-all; }
+    </style></head><body><div class="list">${Array.from({ length: rows }, (_, i) => row(i)).join('')}</div></body></html>`;
+}
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+const ms = (v) => `${v.toFixed(1)} ms`.padStart(9);
+const figures = (times) =>
+  `p50 ${ms(percentile(times, 50))}  p95 ${ms(percentile(times, 95))}  max ${ms(Math.max(...times))}`;
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'lumiwick-bench-chat-'));
+  let platform = null;
+  let browser = null;
+  try {
+    console.log('building the app and starting the server...');
+    platform = await startPlatform(work);
+    const seedStart = Date.now();
+    const conversation = await seedConversation(platform.url);
+    console.log(`seeded ${conversation.total} messages in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
+    });
+    const context = await browser.newContext({
+      baseURL: platform.url,
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    });
+    await context.grantPermissions(['notifications', 'microphone', 'camera'], { origin: platform.url });
+    await context.addInitScript('globalThis.__name = (f) => f');
+    const page = await context.newPage();
+    await signIn(page, platform.url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.locator('.tab-bar__item', { hasText: '消息' }).click();
+    const chat = '.page-host[data-route="pages/message/chat"]';
+    const opening = Date.now();
+    await page.locator('.conversation-cell', { hasText: CLIENT_NAME }).click();
+    await page.locator(`${chat} .chart-cell-item[data-id="${conversation.newest}"]`).waitFor();
+    const openMs = Date.now() - opening;
+
+    const chatRun = await page.evaluate(driveScroll, {
+      scroller: `${chat} .use-page-view__main`,
+      rows: '.chart-cell-item',
+      step: STEP_PX,
+      oldest: conversation.oldest,
+      frames: null,
+    });
+    if (chatRun.turns < 2) throw new Error('the scroll did not reach the oldest message and back in time');
+
+    const plain = await context.newPage();
+    await plain.setContent(plainPage(PLAIN_ROWS));
+    const plainCdp = await context.newCDPSession(plain);
+    await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const plainRun = await plain.evaluate(driveScroll, {
+      scroller: '.list',
+      rows: '.row',
+      step: STEP_PX,
+      oldest: null,
+      frames: chatRun.times.length,
+    });
+
+    const ratio = percentile(chatRun.times, 95) / percentile(plainRun.times, 95);
+    const framesPass = ratio <= TARGET;
+    const alivePass = chatRun.alive <= MAX_ALIVE;
+    console.log(
+      `\nchat-scroll: ${conversation.total} messages, 375x812, CPU ${CPU_SLOWDOWN}x slower, ${STEP_PX} px a frame`,
+    );
+    console.log(`  opening the conversation  ${openMs} ms to its newest message`);
+    console.log(`  chat list   ${String(chatRun.times.length).padStart(6)} frames  ${figures(chatRun.times)}`);
+    console.log(`    newest → oldest ${String(chatRun.up.length).padStart(6)}  ${figures(chatRun.up)}`);
+    console.log(`    oldest → newest ${String(chatRun.down.length).padStart(6)}  ${figures(chatRun.down)}`);
+    console.log(`  plain list  ${String(plainRun.times.length).padStart(6)} frames  ${figures(plainRun.times)}`);
+    console.log(
+      `  frame time p95 ${ratio.toFixed(2)}x the plain list, target at most ${TARGET}x: ${framesPass ? 'PASS' : 'FAIL'}`,
+    );
+    console.log(`  rows alive at most ${chatRun.alive}, target at most ${MAX_ALIVE}: ${alivePass ? 'PASS' : 'FAIL'}`);
+    if (!framesPass || !alivePass) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    if (platform && platform.child.exitCode === null) {
+      const exited = new Promise((r) => platform.child.once('exit', r));
+      platform.child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,98 @@
+// What a browser benchmark needs around it: Chromium, a fresh app build and the real platform server on free
+// ports with a throwaway database.
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (found) return found;
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export function buildApp(outDir, env = {}) {
+  const res = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, ...env, APP_OUT_DIR: outDir },
+  });
+  if (res.status !== 0) throw new Error(`app build failed:\n${res.stdout}\n${res.stderr}`);
+}
+
+/** The platform server on `port` and `imPort`, serving `appDist`; resolves once it answers. */
+export async function startPlatform({ appDist, work, port, imPort }) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      IM_PORT: String(imPort),
+      DB_FILE: join(work, 'bench.db'),
+      APP_DIST: appDist,
+      UPLOAD_DIR: join(work, 'uploads'),
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let log = '';
+  child.stderr.on('data', (d) => (log += d));
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) return { url, child };
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`server did not come up:\n${log}`);
+}
+
+export async function stopPlatform(platform) {
+  if (!platform || platform.child.exitCode !== null) return;
+  const exited = new Promise((r) => platform.child.once('exit', r));
+  platform.child.kill('SIGTERM');
+  await exited;
+}
+
+export async function devPost(baseUrl, path, body = {}) {
+  const res = await fetch(new URL(`/dev/${path}`, baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`dev API ${path}: HTTP ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+export async function devGet(baseUrl, path, query = {}) {
+  const url = new URL(`/dev/${path}`, baseUrl);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`dev API ${path}: HTTP ${res.status} ${await res.text()}`);
+  return res.json();
+}

@@ -1,0 +1,215 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { newPhone } from '../support/browser.ts';
+import {
+  chatRows,
+  chatScreen,
+  messagesOf,
+  openConversation,
+  openMessageTab,
+  sendText,
+  sessionWith,
+} from '../support/conversations.ts';
+import { devPost } from '../support/devApi.ts';
+import { imStatus, signInSettled, waitForImOnline } from '../support/im.ts';
+
+const baseUrl = inject('baseUrl');
+const XIAOYU = '13900000001';
+const AZHE = '13900000002';
+
+type Frame = { c: string; a: string; data?: Record<string, unknown> };
+
+/** Every IM command the page sends, parsed, in order. */
+function recordCommands(page: Page): Frame[] {
+  const frames: Frame[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      try {
+        frames.push(JSON.parse(String(payload)) as Frame);
+      } catch {
+        /* not ours */
+      }
+    }),
+  );
+  return frames;
+}
+
+async function inChatWith(page: Page, nickname: string): Promise<string> {
+  const mobile = await signInSettled(page, baseUrl);
+  expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
+  await openMessageTab(page);
+  await openConversation(page, nickname);
+  return mobile;
+}
+
+const shownIds = (page: Page) =>
+  chatRows(page).evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-id'))));
+
+const rowWith = (page: Page, text: string) => chatRows(page).filter({ hasText: text });
+
+const clientSays = (mobile: string, client: string, message: string) =>
+  devPost(baseUrl, 'chat/send', { mobile, client_mobile: client, message });
+
+describe('opening a conversation', () => {
+  it('loads the newest page at the bottom, and an older one on scrolling up without moving what is read', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const commands = recordCommands(page);
+    const opened = Math.floor(Date.now() / 1000);
+    const mobile = await inChatWith(page, '小雨');
+    const stored = await messagesOf(baseUrl, (await sessionWith(baseUrl, mobile, '小雨')).session_id);
+    const newest = stored.map((m) => m.id).sort((a, b) => a - b);
+    expect(newest.length).toBeGreaterThan(30);
+
+    await expect.poll(async () => (await shownIds(page)).at(-1)).toBe(newest.at(-1));
+    const pages = () => commands.filter((f) => f.a === 'loadSession').map((f) => f.data!);
+    expect(pages()).toHaveLength(1);
+    expect(pages()[0]).toMatchObject({ page: 1, pageSize: 15 });
+    expect(Number(pages()[0]!.createtime)).toBeGreaterThanOrEqual(opened);
+
+    // up to the oldest loaded row; from then on, follow that row on every frame while the older page comes in
+    const oldestLoaded = newest.at(-15)!;
+    const tops = await page.evaluate(
+      (id) =>
+        new Promise<number[]>((resolve) => {
+          const main = document.querySelector<HTMLElement>(
+            '.page-host[data-route="pages/message/chat"] .use-page-view__main',
+          )!;
+          const seen: number[] = [];
+          let olderFrames = 0;
+          main.scrollTop = 0;
+          const tick = () => {
+            const row = main.querySelector(`.chart-cell-item[data-id="${id}"]`);
+            if (row) seen.push(row.getBoundingClientRect().top);
+            const older = [...main.querySelectorAll('.chart-cell-item')].some(
+              (r) => Number(r.getAttribute('data-id')) < id,
+            );
+            if (older) olderFrames += 1;
+            if (olderFrames > 30 || seen.length > 600) resolve(seen);
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      oldestLoaded,
+    );
+    expect(pages().map((p) => p.page)).toEqual([1, 2]);
+    expect(pages()[1]).toMatchObject({ pageSize: 15, createtime: pages()[0]!.createtime });
+    expect(tops.length).toBeGreaterThan(30);
+    expect(Math.max(...tops) - Math.min(...tops)).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+});
+
+describe('sending and receiving', () => {
+  it('shows a sent text at once under a local id, which then takes the server’s', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const mobile = await inChatWith(page, '木木');
+    // every id the row is drawn with, from its first frame on
+    await page.evaluate((text) => {
+      const ids: string[] = [];
+      (window as { __ids?: string[] }).__ids = ids;
+      const note = () => {
+        for (const row of document.querySelectorAll('.chart-cell-item')) {
+          const id = row.getAttribute('data-id');
+          if (row.textContent?.includes(text) && id && ids.at(-1) !== id) ids.push(id);
+        }
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
+    }, '早点休息，晚安');
+    const sentAt = Date.now();
+    await sendText(page, '早点休息，晚安');
+    const row = rowWith(page, '早点休息，晚安');
+    await row.waitFor();
+    const session = (await sessionWith(baseUrl, mobile, '木木')).session_id;
+    const stored = async () => (await messagesOf(baseUrl, session)).filter((m) => m.message === '早点休息，晚安');
+    await expect.poll(async () => (await stored()).length).toBe(1);
+    await expect.poll(async () => Number(await row.getAttribute('data-id'))).toBe((await stored())[0]!.id);
+    const seen = (await page.evaluate(() => (window as { __ids?: string[] }).__ids ?? [])).map(Number);
+    expect(seen).toHaveLength(2);
+    expect(Math.abs(seen[0]! - sentAt)).toBeLessThan(60_000);
+    expect(seen[1]).toBe((await stored())[0]!.id);
+    await context.close();
+  });
+
+  it('shows the client’s live message and marks it read, and ignores one of another conversation', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const commands = recordCommands(page);
+    const mobile = await inChatWith(page, '小雨');
+    const xiaoyu = () => sessionWith(baseUrl, mobile, '小雨');
+    const azhe = () => sessionWith(baseUrl, mobile, '阿哲');
+    expect((await xiaoyu()).unread).toBeGreaterThan(0);
+    const azheBefore = (await azhe()).unread;
+
+    await clientSays(mobile, XIAOYU, '老师，我决定去见他了');
+    await rowWith(page, '老师，我决定去见他了').waitFor();
+    await expect.poll(async () => (await xiaoyu()).unread).toBe(0);
+
+    await clientSays(mobile, AZHE, '老师在忙吗？');
+    await clientSays(mobile, XIAOYU, '谢谢老师');
+    // the socket keeps its order: once the second message shows, the first has come and gone
+    await rowWith(page, '谢谢老师').waitFor();
+    expect(await rowWith(page, '老师在忙吗？').count()).toBe(0);
+    expect((await azhe()).unread).toBe(azheBefore + 1);
+    const reads = commands.filter((f) => f.a === 'readMessage').map((f) => f.data!.session_id);
+    expect(reads).toEqual([(await xiaoyu()).session_id, (await xiaoyu()).session_id]);
+    await context.close();
+  });
+
+  it('keeps hostile markup inert: no script runs and nothing of it acts', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const mobile = await inChatWith(page, '小雨');
+    const hostile =
+      '<img src=x onerror="window.__pwned=1;alert(1)"><script>window.__pwned=2</script>' +
+      '<a href="javascript:window.__pwned=3">点我</a><b>粗体</b>结尾';
+    await clientSays(mobile, XIAOYU, hostile);
+    const row = rowWith(page, '结尾');
+    await row.waitFor();
+    await row.locator('a', { hasText: '点我' }).or(row.getByText('点我')).first().click();
+    const content = row.locator('.chart-cell-item__content');
+    expect(await content.locator('script, iframe, img[onerror], [onerror], a[href^="javascript"]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a text sent while the connection is held down', () => {
+  it('shows the waiting toast and the failed mark; a tap once the connection is back delivers it once', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    await page.clock.install();
+    const mobile = await inChatWith(page, '木木');
+    const session = (await sessionWith(baseUrl, mobile, '木木')).session_id;
+    const delivered = async () =>
+      (await messagesOf(baseUrl, session)).filter((m) => m.message === '网络断了也要说晚安').length;
+
+    await devPost(baseUrl, 'im/refuse', { mobile, seconds: 600 });
+    await expect.poll(async () => (await imStatus(baseUrl, mobile)).connections).toBe(0);
+    await sendText(page, '网络断了也要说晚安');
+    await page.locator('.van-toast', { hasText: '请稍等网络连接成功后再试哦~' }).waitFor();
+    const row = rowWith(page, '网络断了也要说晚安');
+    const mark = row.locator('.send-message-fail');
+    expect(await mark.textContent()).toContain('失败');
+    expect(await mark.getAttribute('class')).toContain('fastim-color-red');
+
+    await devPost(baseUrl, 'im/refuse', { mobile, seconds: 0 });
+    await page.clock.runFor(18000);
+    expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
+    await clientSays(mobile, '13900000003', '老师晚安');
+    await rowWith(page, '老师晚安').waitFor();
+    expect(await delivered()).toBe(0);
+
+    await mark.click();
+    await expect.poll(delivered).toBe(1);
+    await mark.waitFor({ state: 'detached' });
+    // moved to the newest end, after what arrived meanwhile
+    await expect.poll(async () => (await chatRows(page).last().textContent()) ?? '').toContain('网络断了也要说晚安');
+    await page.clock.runFor(30000);
+    expect(await delivered()).toBe(1);
+    expect(await chatScreen(page).locator('.send-message-fail').count()).toBe(0);
+    await context.close();
+  });
+});
