@@ -1,5 +1,6 @@
-// Playback of one recording, with one player active across the whole app: preparing or starting any player
-// stops the one that was playing.
+// Playback of one recording, with one player active across the whole app: starting any player stops the one
+// that was playing. Merely preparing one does not, since the chat list prepares rows as they scroll into view
+// and scrolling must not cut off what the expert is listening to.
 import { getCurrentScope, markRaw, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { platform, type AudioPlayer, type AudioPlayerError } from '@/platform';
 import { activeAudio, setActiveAudio, stopActiveAudio } from './activeAudio';
@@ -56,9 +57,9 @@ export function useAudioPlayer(source?: string, options: AudioPlayerOptions = {}
     isPlaying.value = false;
   }
 
-  function makePlayer(): AudioPlayer {
+  function makePlayer(takeOver: boolean): AudioPlayer {
     release();
-    stopActiveAudio();
+    if (takeOver) stopActiveAudio();
     const player = markRaw(
       platform().audio.create(source ?? '', { autoplay: !!options.autoplay, loop: !!options.loop }),
     );
@@ -100,7 +101,7 @@ export function useAudioPlayer(source?: string, options: AudioPlayerOptions = {}
   }
 
   function play(): void {
-    const player = makePlayer();
+    const player = makePlayer(true);
     setActiveAudio(player);
     player.play();
   }
@@ -135,7 +136,7 @@ export function useAudioPlayer(source?: string, options: AudioPlayerOptions = {}
     audioContext.value?.setSource(url);
   }
 
-  if (source) makePlayer();
+  if (source) makePlayer(false);
   if (getCurrentScope()) onScopeDispose(release);
 
   return {

@@ -66,7 +66,7 @@ describe('useAudioPlayer', () => {
     expect([unit.isPlaying.value, unit.currentTime.value]).toEqual([false, 0]);
   });
 
-  it('lets one recording play in the whole app: starting or merely preparing another stops it', () => {
+  it('lets one recording play in the whole app: starting another stops it, preparing one does not', () => {
     const first = unitFor('/1.mp3').unit;
     const second = unitFor('/2.mp3').unit;
     first.play();
@@ -76,9 +76,12 @@ describe('useAudioPlayer', () => {
     expect(first.isPlaying.value).toBe(false);
     expect(second.isPlaying.value).toBe(true);
 
-    // a view that appears prepares its player, and that too silences the one playing
+    // a row scrolling into view prepares its player: the recording being heard plays on
     const secondPlayer = fake.players.at(-1)!;
-    unitFor('/3.mp3');
+    const third = unitFor('/3.mp3').unit;
+    expect(secondPlayer.playing).toBe(true);
+    expect(second.isPlaying.value).toBe(true);
+    third.play();
     expect(secondPlayer.playing).toBe(false);
     expect(second.isPlaying.value).toBe(false);
 
