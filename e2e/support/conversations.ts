@@ -55,7 +55,7 @@ export async function openConversation(page: Page, nickname: string): Promise<vo
 
 /** Types a text into the chat's input bar and sends it with "发送". */
 export async function sendText(page: Page, text: string): Promise<void> {
-  await chatScreen(page).locator('textarea').first().fill(text);
+  await chatScreen(page).getByPlaceholder('请输入内容').fill(text);
   await chatScreen(page).getByText('发送', { exact: true }).click();
 }
 
