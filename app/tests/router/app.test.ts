@@ -81,6 +81,28 @@ describe('App', () => {
     wrapper.unmount();
   });
 
+  it('draws no tab bar at a start on a screen of its own until a tab screen comes to the front', async () => {
+    const router = createRouter(
+      {
+        routes: [route('pages/home/home', '首页'), route('pages/login/login', '登录')],
+        tabRoutes: ['pages/home/home'],
+        entry: 'pages/home/home',
+      },
+      createMemoryHistory(),
+    );
+    installRouter(router);
+    router.reLaunch({ url: '/pages/login/login' });
+    router.start();
+    const wrapper = mount(App);
+    await settle();
+    expect(wrapper.find('.tab-bar').exists()).toBe(false);
+
+    router.reLaunch({ url: '/pages/home/home' });
+    await settle();
+    expect((wrapper.find('.tab-bar').element as HTMLElement).style.display).toBe('');
+    wrapper.unmount();
+  });
+
   it('fires the first show once after start, then passes the platform show and hide to the top screen', async () => {
     const wrapper = mount(App);
     await settle();
