@@ -55,7 +55,8 @@ async function prepareSystem(): Promise<SystemPlace> {
   const work = mkdtempSync(join(tmpdir(), 'lumiwick-e2e-'));
   const [port, imPort] = [await freePort(), await freePort()];
   const dist = join(work, 'dist');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+  // several files build their own system at once, each into its own folder: Vite's one-build lock would refuse them
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--bypass-lock'], {
     cwd: repoRoot,
     encoding: 'utf8',
     env: { ...process.env, VITE_PLATFORM_WS_PORT: String(imPort), APP_OUT_DIR: dist },
