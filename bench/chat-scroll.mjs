@@ -2,6 +2,7 @@
 // the oldest (older pages coming in on the way) and back, in a throttled phone-sized Chromium against the
 // real server. Frame times during the scroll are set beside those of a page of 50 plain rows scrolled the same
 // way in the same run; the chat list must keep at most 60 rows alive and stay within 1.5x of them at p95.
+// BENCH_MESSAGES, BENCH_STEP (px a frame) and BENCH_CPU (slowdown) change the run.
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -12,7 +13,7 @@ import { chromium } from 'playwright-core';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 10_000);
 const STEP_PX = Number(process.env.BENCH_STEP || 240);
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU || 4);
 const MAX_ALIVE = 60;
 const TARGET = 1.5;
 const PLAIN_ROWS = 50;
@@ -213,13 +214,33 @@ function plainPage(rows) {
     </style></head><body><div class="list">${Array.from({ length: rows }, (_, i) => row(i)).join('')}</div></body></html>`;
 }
 
+/** Main-thread time of the page so far, in ms, from the browser's own counters. */
+async function threadTimes(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name) => 1000 * (metrics.find((m) => m.name === name)?.value ?? 0);
+  return {
+    task: value('TaskDuration'),
+    script: value('ScriptDuration'),
+    style: value('RecalcStyleDuration'),
+    layout: value('LayoutDuration'),
+  };
+}
+
+/** What the main thread spent on each frame between two readings. */
+function perFrame(before, after, frames) {
+  const of = (key) => ((after[key] - before[key]) / frames).toFixed(2);
+  return `main thread ${of('task')} ms a frame (script ${of('script')}, style ${of('style')}, layout ${of('layout')})`;
+}
+
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 const ms = (v) => `${v.toFixed(1)} ms`.padStart(9);
+// a frame over 1.25 vsyncs missed at least one
+const missed = (times) => `${((100 * times.filter((t) => t > 20.8).length) / times.length).toFixed(1)}% missed`;
 const figures = (times) =>
-  `p50 ${ms(percentile(times, 50))}  p95 ${ms(percentile(times, 95))}  max ${ms(Math.max(...times))}`;
+  `p50 ${ms(percentile(times, 50))}  p95 ${ms(percentile(times, 95))}  max ${ms(Math.max(...times))}  ${missed(times)}`;
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'lumiwick-bench-chat-'));
@@ -260,6 +281,8 @@ async function main() {
     await page.locator(`${chat} .chart-cell-item[data-id="${conversation.newest}"]`).waitFor();
     const openMs = Date.now() - opening;
 
+    await cdp.send('Performance.enable');
+    const chatBefore = await threadTimes(cdp);
     const chatRun = await page.evaluate(driveScroll, {
       scroller: `${chat} .use-page-view__main`,
       rows: '.chart-cell-item',
@@ -267,12 +290,15 @@ async function main() {
       oldest: conversation.oldest,
       frames: null,
     });
+    const chatThread = perFrame(chatBefore, await threadTimes(cdp), chatRun.times.length);
     if (chatRun.turns < 2) throw new Error('the scroll did not reach the oldest message and back in time');
 
     const plain = await context.newPage();
     await plain.setContent(plainPage(PLAIN_ROWS));
     const plainCdp = await context.newCDPSession(plain);
     await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await plainCdp.send('Performance.enable');
+    const plainBefore = await threadTimes(plainCdp);
     const plainRun = await plain.evaluate(driveScroll, {
       scroller: '.list',
       rows: '.row',
@@ -281,6 +307,7 @@ async function main() {
       frames: chatRun.times.length,
     });
 
+    const plainThread = perFrame(plainBefore, await threadTimes(plainCdp), plainRun.times.length);
     const ratio = percentile(chatRun.times, 95) / percentile(plainRun.times, 95);
     const framesPass = ratio <= TARGET;
     const alivePass = chatRun.alive <= MAX_ALIVE;
@@ -291,7 +318,9 @@ async function main() {
     console.log(`  chat list   ${String(chatRun.times.length).padStart(6)} frames  ${figures(chatRun.times)}`);
     console.log(`    newest → oldest ${String(chatRun.up.length).padStart(6)}  ${figures(chatRun.up)}`);
     console.log(`    oldest → newest ${String(chatRun.down.length).padStart(6)}  ${figures(chatRun.down)}`);
+    console.log(`              ${chatThread}`);
     console.log(`  plain list  ${String(plainRun.times.length).padStart(6)} frames  ${figures(plainRun.times)}`);
+    console.log(`              ${plainThread}`);
     console.log(
       `  frame time p95 ${ratio.toFixed(2)}x the plain list, target at most ${TARGET}x: ${framesPass ? 'PASS' : 'FAIL'}`,
     );

@@ -99,10 +99,35 @@ describe('opening a conversation', () => {
   });
 });
 
+describe('the header', () => {
+  it('carries an expert peer’s figures in a strip, and "投诉" opens the complaint screen', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    await inChatWith(page, '星野老师');
+    const header = chatScreen(page).locator('.use-page-view__title');
+    await expect.poll(() => header.textContent()).toBe('星野老师');
+    const figures = await chatScreen(page)
+      .locator('.chat-peer-strip__figure')
+      .evaluateAll((items) =>
+        items.map((i) => [i.querySelector('dt')?.textContent, i.querySelector('dd')?.textContent]),
+      );
+    expect(figures.map(([name]) => name)).toEqual(['咨询数', '从业', '好评率']);
+    expect(figures.map(([, value]) => value)).toEqual([
+      expect.stringMatching(/^\d+$/),
+      expect.stringMatching(/^\d+年$/),
+      expect.stringMatching(/^\d+%$/),
+    ]);
+    await chatScreen(page).getByText('投诉', { exact: true }).click();
+    await page.waitForURL(/#\/pages\/user\/complaint$/);
+    await context.close();
+  });
+});
+
 describe('sending and receiving', () => {
   it('shows a sent text at once under a local id, which then takes the server’s', async () => {
     const { context, page } = await newPhone(baseUrl);
     const mobile = await inChatWith(page, '木木');
+    // a client has no figures to show
+    expect(await chatScreen(page).locator('.chat-peer-strip').count()).toBe(0);
     // every id the row is drawn with, from its first frame on
     await page.evaluate((text) => {
       const ids: string[] = [];

@@ -101,8 +101,25 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
+// without "<" there is no element and without "&" no entity: the parser can only make the text itself
+const PLAIN_TEXT = /^[^<&]*$/;
+
+/** Whether `html` holds no markup at all, so that it can be shown as a text node as it stands. */
+export function isPlainText(html: string): boolean {
+  return PLAIN_TEXT.test(html);
+}
+// rows of a long list come and go as it scrolls: the same texts are asked for again and again
+const CACHE_SIZE = 500;
+const cache = new Map<string, string>();
+
 /** `html` with everything but inert display markup removed; anything that is not text gives "". */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return purifier.sanitize(html, CONFIG) as string;
+  if (isPlainText(html)) return html;
+  const known = cache.get(html);
+  if (known !== undefined) return known;
+  const clean = purifier.sanitize(html, CONFIG) as string;
+  if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  cache.set(html, clean);
+  return clean;
 }

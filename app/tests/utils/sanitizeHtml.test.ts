@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from '@/utils/sanitizeHtml';
+import { isPlainText, sanitizeHtml } from '@/utils/sanitizeHtml';
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div');
@@ -77,6 +77,17 @@ describe('sanitizeHtml keeps display markup', () => {
   });
 });
 
+describe('sanitizeHtml and plain text', () => {
+  it.each([
+    ['words and line breaks stand as they are', '老师好\n我想问问 😊 3 > 2', '老师好\n我想问问 😊 3 > 2', true],
+    ['a "<" may start a tag', '2 <3 <b>粗</b>', '2 &lt;3 <b>粗</b>', false],
+    ['an "&" may start an entity', '你&amp;我', '你&amp;我', false],
+  ])('%s', (_label, input, output, plain) => {
+    expect(isPlainText(input)).toBe(plain);
+    expect(sanitizeHtml(input)).toBe(output);
+  });
+});
+
 describe('sanitizeHtml removes everything that can act', () => {
   const hostile = [
     '<script>window.hit = 1</script>',
@@ -109,6 +120,13 @@ describe('sanitizeHtml removes everything that can act', () => {
 
   it('keeps the text of removed wrappers readable', () => {
     expect(parse('<form><b>表单里的</b>文字</form>').innerHTML).toBe('<b>表单里的</b>文字');
+  });
+
+  it('answers a text asked for again as it did the first time', () => {
+    const html = '<p>再问<img src="x" onerror="window.hit = 1"></p>';
+    const first = sanitizeHtml(html);
+    expect(first).not.toMatch(/onerror/);
+    expect(sanitizeHtml(html)).toBe(first);
   });
 
   it.each([[undefined], [null], [42], [{ html: '<p>x</p>' }], ['']])('gives "" for %s', (input) => {
