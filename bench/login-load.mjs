@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import Components from 'unplugin-vue-components/vite';
 import { build } from 'vite';
 
+// BENCH_RUNS sets the number of loads of each page
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const CPU_SLOWDOWN = 4;
 const TARGET = 1.25;
@@ -134,8 +135,8 @@ async function loadOnce(browser, url, readySelector) {
     fetched.set(
       res.url(),
       res.body().then(
-        (body) => ({ kind, gzip: gzipSync(body, { level: 9 }).length }),
-        () => ({ kind, gzip: 0 }),
+        (body) => ({ kind, file: new URL(res.url()).pathname, gzip: gzipSync(body, { level: 9 }).length }),
+        () => ({ kind, file: new URL(res.url()).pathname, gzip: 0 }),
       ),
     );
   });
@@ -156,7 +157,7 @@ async function loadOnce(browser, url, readySelector) {
   const sizes = await Promise.all(fetched.values());
   await context.close();
   const sum = (kind) => sizes.filter((s) => s.kind === kind).reduce((n, s) => n + s.gzip, 0);
-  return { js: sum('js'), css: sum('css'), fcp };
+  return { js: sum('js'), css: sum('css'), fcp, sizes };
 }
 
 const median = (xs) => {
@@ -214,6 +215,11 @@ async function main() {
       console.log(
         `${pad(name === 'app' ? 'login (app)' : 'floor', 14)}${pad(kB(f.js), 12)}${pad(kB(f.css), 12)}${Math.round(f.fcp)} ms; ${runs}`,
       );
+    }
+    // BENCH_FILES=1 lists what the app's first load fetched, to see where the bytes are
+    if (process.env.BENCH_FILES) {
+      for (const s of pages.app.runs[0].sizes.sort((a, b) => b.gzip - a.gzip))
+        console.log(`  ${pad(kB(s.gzip), 10)}${s.file}`);
     }
     const verdict = (ratio) => `${ratio.toFixed(2)}x ${ratio <= TARGET ? 'pass' : 'FAIL'}`;
     const { app, floor } = figures;

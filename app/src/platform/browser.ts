@@ -1,23 +1,74 @@
 import { ServerConfig } from '@/config/serverConfig';
 import { createBrowserAppBadge } from './appBadge';
-import { createBrowserAudio } from './audio';
 import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
 import { createJson } from './json';
 import { createBrowserKeyboard } from './keyboard';
-import { lazyPort } from './lazyPort';
+import { lazyMaker, lazyPort, loadOnce } from './lazyPort';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserMediaPicker } from './mediaPicker';
-import { createBrowserNativeView } from './nativeView';
 import { createBrowserPermission } from './permission';
-import { createBrowserRecorder } from './recorder';
 import { createBrowserSocket } from './socket';
 import { createBrowserStorage } from './storage';
 import { createTabBar } from './tabBar';
-import type { Platform } from './types';
+import type { AudioPlayer, AudioRecorder, NativeView, NativeViewOptions, Platform, VideoView } from './types';
 import { createBrowserUi } from './ui';
 import { createBrowserVibrate } from './vibrate';
-import { createBrowserVideo } from './video';
+
+// players, the video view, the recorder and the drawn view serve screens a start never shows: their code comes
+// with the first object asked for, which is handed out at once and queues its calls until then
+const AUDIO_PLAYER: { [K in keyof AudioPlayer]-?: true } = {
+  play: true,
+  stop: true,
+  destroy: true,
+  pause: true,
+  seek: true,
+  setVolume: true,
+  setSource: true,
+  onPlay: true,
+  onPause: true,
+  onStop: true,
+  onEnded: true,
+  onError: true,
+  onTimeUpdate: true,
+  onCanplay: true,
+  onWaiting: true,
+};
+const VIDEO_VIEW: { [K in keyof VideoView]-?: true } = {
+  play: true,
+  pause: true,
+  requestFullScreen: true,
+  exitFullScreen: true,
+  onPlay: true,
+  onFullScreenChange: true,
+  destroy: true,
+};
+const AUDIO_RECORDER: { [K in keyof AudioRecorder]-?: true } = {
+  start: true,
+  stop: true,
+  cancel: true,
+  onStart: true,
+  onStop: true,
+  onError: true,
+  destroy: true,
+};
+const NATIVE_VIEW: { [K in keyof Omit<NativeView, 'id'>]-?: true } = {
+  draw: true,
+  show: true,
+  hide: true,
+  close: true,
+  onTap: true,
+};
+
+const loadAudio = loadOnce(() => import('./audio').then((m) => m.createBrowserAudio()));
+const loadVideo = loadOnce(() => import('./video').then((m) => m.createBrowserVideo()));
+const loadRecorder = loadOnce(() => import('./recorder').then((m) => m.createBrowserRecorder()));
+const loadNativeView = loadOnce(() => import('./nativeView').then((m) => m.createBrowserNativeView()));
+
+const makeNativeView = lazyMaker<[string, NativeViewOptions], Omit<NativeView, 'id'>>(
+  () => loadNativeView().then((views) => views.create),
+  NATIVE_VIEW,
+);
 
 export function createBrowserPlatform(): Platform {
   const device = createBrowserDevice();
@@ -32,9 +83,9 @@ export function createBrowserPlatform(): Platform {
     tabBar: createTabBar(),
     lifecycle: createBrowserLifecycle(),
     socket: createBrowserSocket(),
-    audio: createBrowserAudio(),
-    video: createBrowserVideo(),
-    nativeView: createBrowserNativeView(),
+    audio: { create: lazyMaker(() => loadAudio().then((audio) => audio.create), AUDIO_PLAYER) },
+    video: { attach: lazyMaker(() => loadVideo().then((video) => video.attach), VIDEO_VIEW) },
+    nativeView: { create: (id, opts) => ({ id, ...makeNativeView(id, opts) }) },
     keyboard: createBrowserKeyboard(),
     // the push channel is served by the platform server itself
     push: lazyPort(
@@ -65,7 +116,10 @@ export function createBrowserPlatform(): Platform {
     imagePreview: lazyPort(() => import('./imagePreview').then((m) => m.createBrowserImagePreview()), {
       preview: true,
     }),
-    recorder: createBrowserRecorder(),
+    recorder: {
+      requestPermission: () => loadRecorder().then((recorder) => recorder.requestPermission()),
+      create: lazyMaker(() => loadRecorder().then((recorder) => recorder.create), AUDIO_RECORDER),
+    },
     mediaPicker: createBrowserMediaPicker(),
   };
 }

@@ -43,3 +43,67 @@ export function lazyPort<T extends VoidMethods<T>>(load: () => Promise<T>, metho
   }
   return out;
 }
+
+/** `load` run once and its answer kept; a failed load is tried again on the next call. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null;
+      throw err;
+    }));
+}
+
+/**
+ * A maker of objects (players, views, recorders) whose binding is fetched on first use. Each object is handed
+ * out at once; until the code is in, the objects are made and their calls run in the order they were asked for
+ * (the order views are made is the order they stack in).
+ */
+export function lazyMaker<A extends unknown[], T extends VoidMethods<T>>(
+  load: () => Promise<(...args: A) => T>,
+  methods: { [K in keyof T]-?: true },
+): (...args: A) => T {
+  let make: ((...args: A) => T) | null = null;
+  let loading = false;
+  const pending: (() => void)[] = [];
+
+  function start(): void {
+    if (loading) return;
+    loading = true;
+    load().then(
+      (loaded) => {
+        make = loaded;
+        while (pending.length) {
+          try {
+            pending.shift()!();
+          } catch (err) {
+            console.error('[platform] a deferred call failed', err);
+          }
+        }
+      },
+      (err: unknown) => {
+        loading = false;
+        console.error('[platform] a binding failed to load', err);
+      },
+    );
+  }
+
+  return (...args) => {
+    if (make) return make(...args);
+    let made: T | null = null;
+    pending.push(() => (made = make!(...args)));
+    start();
+    const out = {} as T;
+    for (const name of Object.keys(methods) as (keyof T)[]) {
+      const call = (...callArgs: Parameters<T[typeof name]>): void => {
+        if (made) return made[name](...callArgs);
+        // once the code is in, an object whose making failed has nothing to call
+        if (make) return console.error('[platform] a call on an object that could not be made');
+        pending.push(() => made?.[name](...callArgs));
+        start();
+      };
+      out[name] = call as T[typeof name];
+    }
+    return out;
+  };
+}

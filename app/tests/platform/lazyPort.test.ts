@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPort } from '@/platform/lazyPort';
+import { lazyMaker, lazyPort, loadOnce } from '@/platform/lazyPort';
 
 interface Port {
   a(n: number): void;
@@ -54,5 +54,38 @@ describe('a port fetched on its first call', () => {
     await Promise.resolve();
     expect(calls).toEqual(['a1', 'b']);
     error.mockRestore();
+  });
+});
+
+describe('objects made by a binding fetched on first use', () => {
+  it('are handed out at once and, once the code is in, are made and called in the order asked for', async () => {
+    const calls: string[] = [];
+    let release!: () => void;
+    const make = vi.fn((name: string): Port => {
+      calls.push(`make ${name}`);
+      return { a: (n) => calls.push(`${name}.a${n}`), b: () => calls.push(`${name}.b`) };
+    });
+    const load = vi.fn(loadOnce(() => new Promise<typeof make>((resolve) => (release = () => resolve(make)))));
+    const create = lazyMaker(load, { a: true, b: true });
+    const mask = create('mask');
+    const popup = create('popup');
+    popup.b();
+    mask.a(1);
+    expect(calls).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(calls).toEqual(['make mask', 'make popup', 'popup.b', 'mask.a1']));
+    mask.a(2);
+    create('late').b();
+    expect(calls.slice(4)).toEqual(['mask.a2', 'make late', 'late.b']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetch again after a failed fetch', async () => {
+    const binding = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('code');
+    const load = loadOnce(binding);
+    await expect(load()).rejects.toThrow('offline');
+    await expect(load()).resolves.toBe('code');
+    await expect(load()).resolves.toBe('code');
+    expect(binding).toHaveBeenCalledTimes(2);
   });
 });
