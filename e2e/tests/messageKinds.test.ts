@@ -146,6 +146,8 @@ describe('"查看解析"', () => {
     await openConversation(page, '阿哲');
     const message = chatScreen(page).locator(selector).last();
     await message.waitFor();
+    // the voice rows above know their lengths once their players have loaded
+    await expect.poll(() => voiceBars(page).locator('.voice-bar__seconds').allInnerTexts()).not.toContain('0s');
     const before = {
       url: page.url(),
       rows: await chatRows(page).allInnerTexts(),
