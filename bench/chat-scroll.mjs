@@ -127,11 +127,12 @@ async function seedConversation(base) {
   return { total: ids.length, oldest: ids[0], newest: ids.at(-1) };
 }
 
+// taps, as on a phone: a click leaves a mouse over the list, whose hover the browser then updates every frame
 async function signIn(page, base) {
   await page.goto('/');
   await page.getByPlaceholder('请输入手机号').fill(EXPERT_MOBILE);
-  await page.getByRole('checkbox').click();
-  await page.getByText('获取验证码').click();
+  await page.getByRole('checkbox').tap();
+  await page.getByText('获取验证码').tap();
   await page.getByText('请输入验证码').waitFor();
   let code = null;
   for (let i = 0; i < 50 && !code; i++) {
@@ -274,10 +275,10 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    await page.locator('.tab-bar__item', { hasText: '消息' }).click();
+    await page.locator('.tab-bar__item', { hasText: '消息' }).tap();
     const chat = '.page-host[data-route="pages/message/chat"]';
     const opening = Date.now();
-    await page.locator('.conversation-cell', { hasText: CLIENT_NAME }).click();
+    await page.locator('.conversation-cell', { hasText: CLIENT_NAME }).tap();
     await page.locator(`${chat} .chart-cell-item[data-id="${conversation.newest}"]`).waitFor();
     const openMs = Date.now() - opening;
 
