@@ -197,6 +197,46 @@ function driveScroll({ scroller, rows, step, oldest, frames: wanted }) {
   });
 }
 
+/**
+ * A window of the same rows kept by a few lines of plain DOM code (fixed heights, nothing measured): what this
+ * browser can do with rows coming and going on every frame, printed as a reference only.
+ */
+function handWrittenPage(count) {
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+    <style>
+      html, body { margin: 0; height: 100%; font-family: sans-serif; }
+      .list { height: 100%; overflow-y: auto; }
+      .inner { position: relative; }
+      .row { position: absolute; left: 0; width: 100%; box-sizing: border-box; height: 96px; padding: 8px 16px 10px; overflow: hidden; }
+      .time { margin-bottom: 10px; text-align: center; font-size: 12px; color: #a3a9b3; }
+      .line { display: flex; gap: 10px; align-items: flex-start; }
+      .avatar { width: 45px; height: 45px; border-radius: 50%; background: #c3d6fb; flex: none; }
+      .bubble { max-width: calc(100% - 110px); padding: 10px; border-radius: 8px; background: rgba(85,187,255,.1);
+        font-size: 14px; line-height: 1.55; white-space: nowrap; overflow: hidden; }
+    </style></head><body><div class="list"><div class="inner"></div></div><script>
+      const PH = ${JSON.stringify(PHRASES)};
+      const H = 96, N = ${count}, OVER = 6;
+      const list = document.querySelector('.list'), inner = document.querySelector('.inner');
+      inner.style.height = N * H + 'px';
+      const alive = new Map();
+      function make(i) {
+        const r = document.createElement('div'); r.className = 'row'; r.style.transform = 'translateY(' + i * H + 'px)';
+        r.innerHTML = '<div class="time"></div><div class="line"><span class="avatar"></span><div class="bubble"></div></div>';
+        r.firstChild.textContent = '12-2' + (i % 10) + ' 09:' + String(i % 60).padStart(2, '0');
+        r.querySelector('.bubble').textContent = (i + 1) + '. ' + PH[i % PH.length];
+        return r;
+      }
+      function update() {
+        const a = Math.max(0, Math.floor(list.scrollTop / H) - OVER), b = Math.min(N - 1, Math.ceil((list.scrollTop + list.clientHeight) / H) + OVER);
+        for (const [i, el] of alive) if (i < a || i > b) { el.remove(); alive.delete(i); }
+        for (let i = a; i <= b; i++) if (!alive.has(i)) { const el = make(i); inner.appendChild(el); alive.set(i, el); }
+      }
+      list.addEventListener('scroll', update, { passive: true });
+      update();
+      list.scrollTop = list.scrollHeight;
+    </script></body></html>`;
+}
+
 function plainPage(rows) {
   const row = (i) => `
     <div class="row"><div class="time">12-2${i % 10} 09:${String(i % 60).padStart(2, '0')}</div>
@@ -242,6 +282,26 @@ const ms = (v) => `${v.toFixed(1)} ms`.padStart(9);
 const missed = (times) => `${((100 * times.filter((t) => t > 20.8).length) / times.length).toFixed(1)}% missed`;
 const figures = (times) =>
   `p50 ${ms(percentile(times, 50))}  p95 ${ms(percentile(times, 95))}  max ${ms(Math.max(...times))}  ${missed(times)}`;
+
+/** Scrolls a page of `html` between its ends for `frames` stepped frames, CPU slowed as the chat list. */
+async function scrollPage(context, html, frames) {
+  const page = await context.newPage();
+  await page.setContent(html);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  const before = await threadTimes(cdp);
+  const run = await page.evaluate(driveScroll, {
+    scroller: '.list',
+    rows: '.row',
+    step: STEP_PX,
+    oldest: null,
+    frames,
+  });
+  const thread = perFrame(before, await threadTimes(cdp), run.times.length);
+  await page.close();
+  return { ...run, thread };
+}
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'lumiwick-bench-chat-'));
@@ -294,21 +354,13 @@ async function main() {
     const chatThread = perFrame(chatBefore, await threadTimes(cdp), chatRun.times.length);
     if (chatRun.turns < 2) throw new Error('the scroll did not reach the oldest message and back in time');
 
-    const plain = await context.newPage();
-    await plain.setContent(plainPage(PLAIN_ROWS));
-    const plainCdp = await context.newCDPSession(plain);
-    await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await plainCdp.send('Performance.enable');
-    const plainBefore = await threadTimes(plainCdp);
-    const plainRun = await plain.evaluate(driveScroll, {
-      scroller: '.list',
-      rows: '.row',
-      step: STEP_PX,
-      oldest: null,
-      frames: chatRun.times.length,
-    });
-
-    const plainThread = perFrame(plainBefore, await threadTimes(plainCdp), plainRun.times.length);
+    // the reference lists run for as many frames as the chat list did (the hand-written one for at most 3000)
+    const plainRun = await scrollPage(context, plainPage(PLAIN_ROWS), chatRun.times.length);
+    const handRun = await scrollPage(
+      context,
+      handWrittenPage(conversation.total),
+      Math.min(3000, chatRun.times.length),
+    );
     const ratio = percentile(chatRun.times, 95) / percentile(plainRun.times, 95);
     const framesPass = ratio <= TARGET;
     const alivePass = chatRun.alive <= MAX_ALIVE;
@@ -321,7 +373,10 @@ async function main() {
     console.log(`    oldest → newest ${String(chatRun.down.length).padStart(6)}  ${figures(chatRun.down)}`);
     console.log(`              ${chatThread}`);
     console.log(`  plain list  ${String(plainRun.times.length).padStart(6)} frames  ${figures(plainRun.times)}`);
-    console.log(`              ${plainThread}`);
+    console.log(`              ${plainRun.thread}`);
+    console.log(`  reference: a hand-written window of the same rows, ${handRun.alive} alive`);
+    console.log(`              ${String(handRun.times.length).padStart(6)} frames  ${figures(handRun.times)}`);
+    console.log(`              ${handRun.thread}`);
     console.log(
       `  frame time p95 ${ratio.toFixed(2)}x the plain list, target at most ${TARGET}x: ${framesPass ? 'PASS' : 'FAIL'}`,
     );
