@@ -48,6 +48,15 @@ describe('a chat row', () => {
     expect(content.element.innerHTML).not.toMatch(/\son\w+\s*=/i);
   });
 
+  it('shows the first character for a picture that fails, and tries a new address again', async () => {
+    const cell = mount(ChartCellItem, { props: { item: record() } });
+    await cell.find('.chart-cell-item__avatar-img').trigger('error');
+    expect(cell.find('.chart-cell-item__avatar-img').exists()).toBe(false);
+    expect(cell.find('.chart-cell-item__avatar').text()).toBe('小');
+    await cell.setProps({ item: record({ icon: '/q.png' }) });
+    expect(cell.find('.chart-cell-item__avatar-img').attributes('src')).toBe('/q.png');
+  });
+
   it('draws nothing for a kind without a view, and passes a tap on the content up', async () => {
     const item = record({ type: 'sticker', message: { id: 3 }, content: { id: 3 } });
     const cell = mount(ChartCellItem, { props: { item } });
