@@ -3,13 +3,11 @@
 // real server. Frame times during the scroll are set beside those of a page of 50 plain rows scrolled the same
 // way in the same run; the chat list must keep at most 60 rows alive and stay within 1.5x of them at p95.
 // BENCH_MESSAGES, BENCH_STEP (px a frame) and BENCH_CPU (slowdown) change the run.
-import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { buildApp, chromiumPath, devGet, devPost, freePort, startPlatform, stopPlatform } from './lib/platform.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 10_000);
 const STEP_PX = Number(process.env.BENCH_STEP || 240);
@@ -23,79 +21,6 @@ const CLIENT_MOBILE = '13900000003';
 const CLIENT_NAME = '木木';
 const EXPERT_MOBILE = '13712340000';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-async function startPlatform(work) {
-  const [port, imPort] = [await freePort(), await freePort()];
-  const dist = join(work, 'dist');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, VITE_PLATFORM_WS_PORT: String(imPort), APP_OUT_DIR: dist },
-  });
-  if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: String(port),
-      IM_PORT: String(imPort),
-      DB_FILE: join(work, 'bench.db'),
-      APP_DIST: dist,
-      UPLOAD_DIR: join(work, 'uploads'),
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let log = '';
-  child.stderr.on('data', (d) => (log += d));
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) return { url, child };
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not come up:\n${log}`);
-}
-
-async function dev(base, path, body) {
-  const res = await fetch(`${base}/dev/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`dev API ${path}: HTTP ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
 // lines of different lengths, so that rows have different heights
 const PHRASES = [
   '老师好',
@@ -107,12 +32,12 @@ const PHRASES = [
 ];
 
 async function seedConversation(base) {
-  await dev(base, 'settle', { mobile: EXPERT_MOBILE });
+  await devPost(base, 'settle', { mobile: EXPERT_MOBILE });
   let next = 0;
   const worker = async () => {
     while (next < MESSAGES) {
       const n = next++;
-      await dev(base, 'chat/send', {
+      await devPost(base, 'chat/send', {
         mobile: EXPERT_MOBILE,
         client_mobile: CLIENT_MOBILE,
         message: `${n + 1}. ${PHRASES[n % PHRASES.length]}`,
@@ -120,9 +45,9 @@ async function seedConversation(base) {
     }
   };
   await Promise.all(Array.from({ length: SEND_CONCURRENCY }, worker));
-  const { sessions } = await dev(base, `chat/sessions?mobile=${EXPERT_MOBILE}`);
+  const { sessions } = await devGet(base, 'chat/sessions', { mobile: EXPERT_MOBILE });
   const session = sessions.find((s) => s.peer.nickname === CLIENT_NAME);
-  const { messages } = await dev(base, `chat/messages?session_id=${session.session_id}`);
+  const { messages } = await devGet(base, 'chat/messages', { session_id: session.session_id });
   const ids = messages.map((m) => m.id).sort((a, b) => a - b);
   return { total: ids.length, oldest: ids[0], newest: ids.at(-1) };
 }
@@ -136,13 +61,13 @@ async function signIn(page, base) {
   await page.getByText('请输入验证码').waitFor();
   let code = null;
   for (let i = 0; i < 50 && !code; i++) {
-    code = (await dev(base, `sms/last?mobile=${EXPERT_MOBILE}`)).code;
+    code = (await devGet(base, 'sms/last', { mobile: EXPERT_MOBILE })).code;
     if (!code) await new Promise((r) => setTimeout(r, 100));
   }
   await page.getByLabel('验证码').fill(code);
   await page.waitForURL(/#\/pages\/home\/home/);
   for (let i = 0; i < 100; i++) {
-    if ((await dev(base, `im/status?mobile=${EXPERT_MOBILE}`)).online) return;
+    if ((await devGet(base, 'im/status', { mobile: EXPERT_MOBILE })).online) return;
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error('the IM connection did not come up');
@@ -309,7 +234,10 @@ async function main() {
   let browser = null;
   try {
     console.log('building the app and starting the server...');
-    platform = await startPlatform(work);
+    const [port, imPort] = [await freePort(), await freePort()];
+    const appDist = join(work, 'dist');
+    buildApp(appDist, { VITE_PLATFORM_WS_PORT: String(imPort) });
+    platform = await startPlatform({ appDist, work, port, imPort });
     const seedStart = Date.now();
     const conversation = await seedConversation(platform.url);
     console.log(`seeded ${conversation.total} messages in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
@@ -384,11 +312,7 @@ async function main() {
     if (!framesPass || !alivePass) process.exitCode = 1;
   } finally {
     await browser?.close();
-    if (platform && platform.child.exitCode === null) {
-      const exited = new Promise((r) => platform.child.once('exit', r));
-      platform.child.kill('SIGTERM');
-      await exited;
-    }
+    await stopPlatform(platform);
     rmSync(work, { recursive: true, force: true });
   }
 }

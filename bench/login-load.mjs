@@ -2,10 +2,8 @@
 // Vant pieces the login screen uses, nothing of ours) loaded cold in a throttled phone-sized Chromium.
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { spawn, spawnSync, execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import Components from 'unplugin-vue-components/vite';
 import { build } from 'vite';
+import { buildApp, chromiumPath, freePort, startPlatform, stopPlatform } from './lib/platform.mjs';
 
 // BENCH_RUNS sets the number of loads of each page
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -20,40 +19,6 @@ const CPU_SLOWDOWN = 4;
 const TARGET = 1.25;
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-function buildApp(outDir) {
-  const res = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, APP_OUT_DIR: outDir },
-  });
-  if (res.status !== 0) throw new Error(`app build failed:\n${res.stdout}\n${res.stderr}`);
-}
 
 async function buildFloor(outDir) {
   await build({
@@ -79,37 +44,6 @@ function serveStatic(dir, port) {
     res.end(readFileSync(file));
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-/** The real platform server with a throwaway database, serving the built app. */
-async function startPlatform(appDist, work) {
-  const [port, imPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: String(port),
-      IM_PORT: String(imPort),
-      DB_FILE: join(work, 'bench.db'),
-      APP_DIST: appDist,
-      UPLOAD_DIR: join(work, 'uploads'),
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let log = '';
-  child.stderr.on('data', (d) => (log += d));
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) return { url, child };
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not come up:\n${log}`);
 }
 
 /** One cold load: fresh context, no cache, CPU slowed; the gzip size of every script and style it fetched. */
@@ -177,7 +111,8 @@ async function main() {
     console.log('building the app and the floor page...');
     buildApp(join(work, 'app'));
     await buildFloor(join(work, 'floor'));
-    platform = await startPlatform(join(work, 'app'), work);
+    const [port, imPort] = [await freePort(), await freePort()];
+    platform = await startPlatform({ appDist: join(work, 'app'), work, port, imPort });
     const floorPort = await freePort();
     floorServer = await serveStatic(join(work, 'floor'), floorPort);
 
@@ -229,11 +164,7 @@ async function main() {
   } finally {
     await browser?.close();
     floorServer?.close();
-    if (platform && platform.child.exitCode === null) {
-      const exited = new Promise((r) => platform.child.once('exit', r));
-      platform.child.kill('SIGTERM');
-      await exited;
-    }
+    await stopPlatform(platform);
     rmSync(work, { recursive: true, force: true });
   }
 }
