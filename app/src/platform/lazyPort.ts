@@ -3,9 +3,13 @@
 
 type VoidMethods<T> = { [K in keyof T]: (...args: never[]) => void };
 
-/** The port `load` makes, callable at once; `methods` names every method it has. */
-export function lazyPort<T extends VoidMethods<T>>(load: () => Promise<T>, methods: { [K in keyof T]-?: true }): T {
-  let port: T | null = null;
+/**
+ * Calls that wait for what `load` gives: the first call starts the load, the waiting calls then run in the
+ * order they came, and later ones run at once. After a failed load the calls stay queued for the next attempt,
+ * which the next call starts.
+ */
+function deferredCalls<T>(load: () => Promise<T>) {
+  let ready: T | null = null;
   let loading = false;
   const pending: ((loaded: T) => void)[] = [];
 
@@ -22,23 +26,32 @@ export function lazyPort<T extends VoidMethods<T>>(load: () => Promise<T>, metho
             console.error('[platform] a deferred call failed', err);
           }
         }
-        port = loaded;
+        ready = loaded;
       },
       (err: unknown) => {
-        // the calls stay queued for the next attempt, which the next call starts
         loading = false;
         console.error('[platform] a binding failed to load', err);
       },
     );
   }
 
+  return {
+    /** What the load gave, once it is in. */
+    ready: () => ready,
+    call(fn: (loaded: T) => void): void {
+      if (ready) return fn(ready);
+      pending.push(fn);
+      start();
+    },
+  };
+}
+
+/** The port `load` makes, callable at once; `methods` names every method it has. */
+export function lazyPort<T extends VoidMethods<T>>(load: () => Promise<T>, methods: { [K in keyof T]-?: true }): T {
+  const calls = deferredCalls(load);
   const out = {} as T;
   for (const name of Object.keys(methods) as (keyof T)[]) {
-    const call = (...args: Parameters<T[typeof name]>): void => {
-      if (port) return port[name](...args);
-      pending.push((loaded) => loaded[name](...args));
-      start();
-    };
+    const call = (...args: Parameters<T[typeof name]>): void => calls.call((port) => port[name](...args));
     out[name] = call as T[typeof name];
   }
   return out;
@@ -63,44 +76,19 @@ export function lazyMaker<A extends unknown[], T extends VoidMethods<T>>(
   load: () => Promise<(...args: A) => T>,
   methods: { [K in keyof T]-?: true },
 ): (...args: A) => T {
-  let make: ((...args: A) => T) | null = null;
-  let loading = false;
-  const pending: (() => void)[] = [];
-
-  function start(): void {
-    if (loading) return;
-    loading = true;
-    load().then(
-      (loaded) => {
-        make = loaded;
-        while (pending.length) {
-          try {
-            pending.shift()!();
-          } catch (err) {
-            console.error('[platform] a deferred call failed', err);
-          }
-        }
-      },
-      (err: unknown) => {
-        loading = false;
-        console.error('[platform] a binding failed to load', err);
-      },
-    );
-  }
-
+  const calls = deferredCalls(load);
   return (...args) => {
+    const make = calls.ready();
     if (make) return make(...args);
     let made: T | null = null;
-    pending.push(() => (made = make!(...args)));
-    start();
+    calls.call((loaded) => (made = loaded(...args)));
     const out = {} as T;
     for (const name of Object.keys(methods) as (keyof T)[]) {
       const call = (...callArgs: Parameters<T[typeof name]>): void => {
         if (made) return made[name](...callArgs);
         // once the code is in, an object whose making failed has nothing to call
-        if (make) return console.error('[platform] a call on an object that could not be made');
-        pending.push(() => made?.[name](...callArgs));
-        start();
+        if (calls.ready()) return console.error('[platform] a call on an object that could not be made');
+        calls.call(() => made?.[name](...callArgs));
       };
       out[name] = call as T[typeof name];
     }
