@@ -1,7 +1,9 @@
 // The app's start, show and hide handlers. App wiring calls them; the session rules live in the stores.
 import { platform } from '@/platform';
 import { getCurrentPages } from '@/platform/router';
-import { useUser, type UserInfo } from '@/store/modules/useUser';
+import { loadUser } from '@/store/modules/lazyUser';
+import { signOut, storedLogin } from '@/store/modules/signOut';
+import type { UserInfo } from '@/store/modules/userInfo';
 import { withWebsocket } from '@/store/modules/lazyWebsocket';
 import { offerAppUpdate } from '@/utils/appUpdate';
 import { EXPERT_INFO, getCache, USER_INFO } from '@/utils/cache';
@@ -31,7 +33,10 @@ export async function onAppLaunch(): Promise<void> {
     console.error('[launch] the push service did not start', err);
   }
   void offerAppUpdate();
-  useUser().verifyLoginState();
+  // without a whole stored login the start signs out, and the user store (which would hold nothing) is not
+  // even fetched
+  if (storedLogin()) (await loadUser()).verifyLoginState();
+  else signOut();
 }
 
 export function onAppShow(info: { path: string }): void {

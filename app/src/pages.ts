@@ -1,63 +1,9 @@
 // The route registry: every screen the app has, its title, the tab bar and the screen the app starts on.
 import type { PageComponentLoader, RouteDefinition, RouterConfig } from '@/platform/router';
-import LoginScreen from './pages/login/login.vue';
+import { entryRoute, quitRoutes, tabBar } from './appConfig';
+import { loginRoute } from './loginRoute';
 
-export const appInfo = {
-  name: 'Lumiwick达人',
-  versionName: '1.0.8',
-  versionCode: 108,
-} as const;
-
-export const pageBackground = '#F8F8F8';
-
-export const entryRoute = 'pages/home/home';
-
-export interface TabBarItem {
-  pagePath: string;
-  text: string;
-  iconPath: string;
-  selectedIconPath: string;
-}
-
-export const tabBar = {
-  height: 66,
-  fontSize: 12,
-  iconWidth: 24,
-  spacing: 3,
-  color: '#515151',
-  selectedColor: '#2870F1',
-  backgroundColor: '#ffffff',
-  borderColor: 'rgba(0,0,0,0.3)',
-  list: [
-    {
-      pagePath: 'pages/home/home',
-      text: '首页',
-      iconPath: '/static/tabbar/a0.png',
-      selectedIconPath: '/static/tabbar/a1.png',
-    },
-    {
-      pagePath: 'pages/message/message',
-      text: '消息',
-      iconPath: '/static/tabbar/b0.png',
-      selectedIconPath: '/static/tabbar/b1.png',
-    },
-    {
-      pagePath: 'pages/attestation/attestation',
-      text: '认证',
-      iconPath: '/static/tabbar/c0.png',
-      selectedIconPath: '/static/tabbar/c1.png',
-    },
-    {
-      pagePath: 'pages/user/user',
-      text: '我的',
-      iconPath: '/static/tabbar/d0.png',
-      selectedIconPath: '/static/tabbar/d1.png',
-    },
-  ] as readonly TabBarItem[],
-} as const;
-
-/** On these the system back key ends the app rather than going back. */
-export const quitRoutes: readonly string[] = tabBar.list.map((item) => item.pagePath);
+export { appInfo, entryRoute, pageBackground, quitRoutes, tabBar, type TabBarItem } from './appConfig';
 
 const ROUTE_TITLES: readonly (readonly [string, string])[] = [
   ['pages/home/home', '首页'],
@@ -120,14 +66,13 @@ const ROUTE_TITLES: readonly (readonly [string, string])[] = [
   ['pages/user/articleDetail', '专栏详情'],
 ];
 
-// a screen file dropped into pages/ is picked up here without touching the table. The login screen, where
-// every signed-out start ends, comes with the app's own code: fetched apart, it would only be drawn after a
-// further round trip and a second pass over the page.
+// a screen file dropped into pages/ is picked up here without touching the table; the login screen comes with
+// the app's own code
 const screens = import.meta.glob(['./pages/**/*.vue', '!./pages/login/login.vue']) as Record<
   string,
   PageComponentLoader
 >;
-screens['./pages/login/login.vue'] = async () => LoginScreen;
+screens[`./${loginRoute.path}.vue`] = loginRoute.component!;
 const placeholder: PageComponentLoader = () => import('./components/PlaceholderPage.vue');
 
 export function screenLoader(route: string): PageComponentLoader {
@@ -135,6 +80,8 @@ export function screenLoader(route: string): PageComponentLoader {
 }
 
 export const routes: readonly RouteDefinition[] = ROUTE_TITLES.map(([path, title]) => {
+  // one definition for the login screen, whichever router opened it
+  if (path === loginRoute.path) return loginRoute;
   const def: RouteDefinition = { path, title, component: screenLoader(path) };
   if (path === 'pages/user/imageCropper') {
     def.animation = { type: 'fade-in', duration: 300 };

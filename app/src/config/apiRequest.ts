@@ -1,5 +1,5 @@
 import { platform, type HttpResponse } from '@/platform';
-import { useUser } from '@/store/modules/useUser';
+import { withUser } from '@/store/modules/lazyUser';
 import { ACCESS_TOKEN, getCache } from '@/utils/cache';
 import { joinUrl } from './joinUrl';
 import { apiBaseUrl } from './serverConfig';
@@ -66,6 +66,6 @@ export async function apiRequest(opts: ApiRequestOptions): Promise<unknown> {
   if (meta.intercept === false) return res;
 
   const envelope = await readEnvelope(res, formData);
-  if (envelope && envelope.code === 401) useUser().loginout();
+  if (envelope && envelope.code === 401) withUser((user) => user.loginout());
   return meta.splitChunk === true ? envelope?.data : envelope;
 }

@@ -1,5 +1,5 @@
 // The update offer at start: the installed version against the platform's newest, the dialog when newer.
-import { appInfo } from '@/pages';
+import { appInfo } from '@/appConfig';
 import { platform } from '@/platform';
 import { checkAppUpdate } from './utils';
 

@@ -81,6 +81,8 @@ describe('apiRequest', () => {
     const [a, b] = await Promise.all([apiRequest({ url: 'a' }), apiRequest({ url: 'b' })]);
     expect(a.code).toBe(401);
     expect(b.code).toBe(401);
+    // the user store's code is fetched for the sign-out
+    await vi.waitFor(() => expect(router.reLaunch).toHaveBeenCalled());
     expect(router.reLaunch).toHaveBeenCalledTimes(1);
     expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' });
     expect([getCache(ACCESS_TOKEN), getCache(USER_INFO), getCache(EXPERT_INFO)]).toEqual([null, null, null]);

@@ -19,6 +19,8 @@ const appLifecycle = vi.hoisted(() => ({ onAppLaunch: vi.fn(), onAppShow: vi.fn(
 vi.mock('@/appLifecycle', () => appLifecycle);
 
 const { default: App } = await import('@/App.vue');
+// the tab bar's own chunk in the app; fetched here once, so that drawing it takes no more than a settle
+await import('@/components/TabBar.vue');
 
 const events: string[] = [];
 const Screen = defineComponent({

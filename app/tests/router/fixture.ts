@@ -1,5 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- the fixture screens and the stack that draws them */
 import { mount } from '@vue/test-utils';
+import { afterEach } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import {
@@ -79,14 +80,33 @@ export function makeRouter(initialPath = ''): { router: Router; history: MemoryH
 /** Draws every live screen the way the app does, so page events really run. */
 export const Stack = defineComponent({
   setup() {
-    const router = currentRouter();
-    return () =>
-      router.livePages.value.map((page) => h(PageHost, { key: page.id, page, visible: page === router.topPage.value }));
+    // read at each drawing: a start's router may hand over to the full one
+    return () => {
+      let router: ReturnType<typeof currentRouter>;
+      try {
+        router = currentRouter();
+      } catch {
+        // between tests, with the router taken out
+        return [];
+      }
+      return router.livePages.value.map((page) =>
+        h(PageHost, { key: page.id, page, visible: page === router.topPage.value }),
+      );
+    };
   },
 });
 
+let mounted: { unmount(): void } | null = null;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+/** Draws the stack; one drawing at a time, as it follows whichever router is installed. */
 export async function mountStack() {
+  mounted?.unmount();
   const wrapper = mount(Stack);
+  mounted = wrapper;
   await flushPromises();
   return wrapper;
 }

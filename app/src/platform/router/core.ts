@@ -2,6 +2,7 @@ import { type ShallowRef, shallowRef } from 'vue';
 import { PageEventChannel } from './eventChannel';
 import { PageRecord } from './page';
 import type {
+  AppRouter,
   HistoryPort,
   NavigateBackOptions,
   NavigateToOptions,
@@ -31,7 +32,7 @@ function refuse(opts: { fail?: (e: RouterError) => void; complete?: () => void }
   opts.complete?.();
 }
 
-export class Router {
+export class Router implements AppRouter {
   /** Every screen that is alive: the stack plus tab screens kept behind it. Drives the page host. */
   readonly livePages: ShallowRef<readonly PageInstance[]> = shallowRef([]);
   readonly topPage: ShallowRef<PageInstance | null> = shallowRef(null);
@@ -68,7 +69,7 @@ export class Router {
     this.started = true;
     const initial = this.history.initial();
     this.pos = initial.pos;
-    this.history.listen((entry) => this.onHistoryMove(entry));
+    this.history.listen((entry) => this.moved(entry));
 
     const launch = this.launch;
     this.launch = null;
@@ -193,7 +194,25 @@ export class Router {
     return this.quitRoutes.has(route);
   }
 
-  private onHistoryMove(entry: { path: string; pos: number | null }): void {
+  /**
+   * Takes over, as it stands, the one screen a start opened before this router was loaded (the login screen
+   * of a signed-out start), at the history position that start reached. The history's moves come in through
+   * `moved` from whoever listens to it.
+   */
+  adopt(page: PageRecord, pos: number, appVisible: boolean): void {
+    if (this.started) return;
+    this.started = true;
+    this.pos = pos;
+    this.appVisible = appVisible;
+    this.nextId = Math.max(this.nextId, page.id + 1);
+    page.onMounted = () => this.pageMounted(page);
+    if (page.isTab) this.tabs.set(page.route, page);
+    this.stack = [page];
+    this.commit();
+  }
+
+  /** The user moved through the history (back, forward, or an address typed by hand). */
+  moved(entry: { path: string; pos: number | null }): void {
     if (!this.stack.length) return;
     if (entry.pos === null) {
       // an address typed by hand is a new entry: open what it names, as a link would
@@ -295,14 +314,7 @@ export class Router {
   }
 
   private pageMounted(page: PageRecord): void {
-    if (page.closed || page.loaded) return;
-    page.loaded = true;
-    page.run('load', { ...page.query });
-    if (this.wantsShown(page)) {
-      page.shown = true;
-      page.run('show');
-    }
-    page.run('ready');
+    page.mounted(this.wantsShown(page));
   }
 
   private wantsShown(page: PageRecord): boolean {
@@ -310,13 +322,7 @@ export class Router {
   }
 
   private syncVisibility(): void {
-    for (const page of this.live()) {
-      if (!page.loaded || page.closed) continue;
-      const want = this.wantsShown(page);
-      if (want === page.shown) continue;
-      page.shown = want;
-      page.run(want ? 'show' : 'hide');
-    }
+    for (const page of this.live()) page.setShown(this.wantsShown(page));
   }
 
   private live(): PageRecord[] {

@@ -1,10 +1,11 @@
 // The page router: a stack of live screens addressed by route, with the operations screens call.
-import { type Router } from './core';
-import type { NavigateBackOptions, NavigateToOptions, PageInstance, UrlOptions } from './types';
+import { shallowRef } from 'vue';
+import type { AppRouter, NavigateBackOptions, NavigateToOptions, PageInstance, UrlOptions } from './types';
 
 export { createRouter, Router } from './core';
 export { createBrowserHistory } from './browserHistory';
 export { createMemoryHistory, type MemoryHistory } from './memoryHistory';
+export { OneScreenRouter, type OneScreenRouterOptions } from './oneScreenRouter';
 export { PageEventChannel } from './eventChannel';
 export {
   getOpenerEventChannel,
@@ -21,15 +22,16 @@ export {
 export { parseQuery, parseUrl } from './url';
 export type * from './types';
 
-let installed: Router | null = null;
+// a ref, so that what draws the screens follows when a start's router hands over to the full one
+const installed = shallowRef<AppRouter | null>(null);
 
-export function installRouter(router: Router | null): void {
-  installed = router;
+export function installRouter(router: AppRouter | null): void {
+  installed.value = router;
 }
 
-export function currentRouter(): Router {
-  if (!installed) throw new Error('No router installed');
-  return installed;
+export function currentRouter(): AppRouter {
+  if (!installed.value) throw new Error('No router installed');
+  return installed.value;
 }
 
 export function navigateTo(opts: NavigateToOptions): void {

@@ -51,6 +51,25 @@ export class PageRecord implements PageInstance {
     return this.definition.title;
   }
 
+  /** The screen's component is on the page: load, show when it is wanted in front, then ready. */
+  mounted(wantShown: boolean): void {
+    if (this.closed || this.loaded) return;
+    this.loaded = true;
+    this.run('load', { ...this.query });
+    if (wantShown) {
+      this.shown = true;
+      this.run('show');
+    }
+    this.run('ready');
+  }
+
+  /** Shows or hides a loaded screen when that changes. */
+  setShown(want: boolean): void {
+    if (!this.loaded || this.closed || want === this.shown) return;
+    this.shown = want;
+    this.run(want ? 'show' : 'hide');
+  }
+
   addHook<K extends HookName>(name: K, fn: PageHooks[K]): () => void {
     this.hooks[name].add(fn);
     return () => this.hooks[name].delete(fn);

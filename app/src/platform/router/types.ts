@@ -1,3 +1,5 @@
+import type { ShallowRef } from 'vue';
+
 /** Loads a screen's component; a lazy chunk in the app, a plain component in tests. */
 export type PageComponentLoader = () => Promise<unknown>;
 
@@ -77,4 +79,20 @@ export interface HistoryPort {
    * recorded with the entry, null when the entry is not one the router wrote (a hash typed by hand).
    */
   listen(cb: (entry: { path: string; pos: number | null }) => void): void;
+}
+
+/** What the app and its screens use of a router: the full one, or the one a signed-out start begins with. */
+export interface AppRouter {
+  /** Every screen that is alive: the stack plus tab screens kept behind it. Drives the page host. */
+  readonly livePages: ShallowRef<readonly PageInstance[]>;
+  readonly topPage: ShallowRef<PageInstance | null>;
+  start(): void;
+  getCurrentPages(): PageInstance[];
+  navigateTo(opts: NavigateToOptions): void;
+  redirectTo(opts: UrlOptions): void;
+  reLaunch(opts: UrlOptions): void;
+  switchTab(opts: UrlOptions): void;
+  navigateBack(opts?: NavigateBackOptions): void;
+  /** The app comes to the front or goes to the background: the top screen is shown or hidden with it. */
+  setAppVisible(visible: boolean): void;
 }

@@ -1,21 +1,12 @@
+import './storeContainer';
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { getCurrentPages, reLaunch } from '@/platform/router';
-import {
-  ACCESS_TOKEN,
-  EXPERT_INFO,
-  getCache,
-  LOGIN_TTL_SECONDS,
-  removeCache,
-  setCache,
-  USER_INFO,
-} from '@/utils/cache';
+import { ACCESS_TOKEN, LOGIN_TTL_SECONDS, setCache, USER_INFO } from '@/utils/cache';
+import { provideUser } from './lazyUser';
+import { signOut, storedLogin } from './signOut';
 import type { UserInfo } from './userInfo';
-import { loadedWebsocket } from './lazyWebsocket';
 
 export type { UserInfo } from './userInfo';
-
-const LOGIN_ROUTE = 'pages/login/login';
 
 export const useUser = defineStore('user', () => {
   const userInfo = ref<UserInfo>({ mobile: '' });
@@ -28,25 +19,17 @@ export const useUser = defineStore('user', () => {
   }
 
   function verifyLoginState(): void {
-    const stored = getCache<UserInfo>(USER_INFO);
-    if (stored && stored.expert_user_id && getCache(ACCESS_TOKEN) !== null) {
-      userInfo.value = stored;
-    } else {
-      loginout();
-    }
+    const stored = storedLogin();
+    if (stored) userInfo.value = stored;
+    else loginout();
   }
 
   function loginout(): void {
-    removeCache(ACCESS_TOKEN);
-    removeCache(USER_INFO);
-    removeCache(EXPERT_INFO);
     userInfo.value = { mobile: '' };
-    // without the IM code loaded there is no connection to close
-    loadedWebsocket()?.logout();
-    const pages = getCurrentPages();
-    const top = pages[pages.length - 1];
-    if (top?.route !== LOGIN_ROUTE) reLaunch({ url: `/${LOGIN_ROUTE}` });
+    signOut();
   }
 
   return { userInfo, login, verifyLoginState, loginout };
 });
+
+provideUser(useUser);

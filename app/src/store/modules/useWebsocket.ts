@@ -1,5 +1,6 @@
 // The app's one connection to the IM server: initialise, connect, log in, heartbeat, reconnect, send queue and
 // the dispatch of incoming events to the handlers screens register.
+import './storeContainer';
 import { defineStore } from 'pinia';
 import { markRaw, reactive, toRaw } from 'vue';
 import { openConfirmModal } from '@/common/confirmModal';

@@ -1,0 +1,164 @@
+// A start that can only end at one screen known in advance (a signed-out start ends at the login screen) need
+// not wait for the full router and its route table. This router opens that screen itself and fetches the full
+// router at the first move anywhere else, handing the live screen over as it stands: what the expert typed
+// stays, and the screen's load and show do not run again.
+import { shallowRef } from 'vue';
+import type { Router } from './core';
+import { PageRecord } from './page';
+import type {
+  AppRouter,
+  HistoryPort,
+  NavigateBackOptions,
+  NavigateToOptions,
+  PageInstance,
+  RouteDefinition,
+  UrlOptions,
+} from './types';
+import { parseUrl } from './url';
+
+type Call = (router: Router) => void;
+
+export interface OneScreenRouterOptions {
+  /** The one screen this router opens. */
+  screen: RouteDefinition;
+  history: HistoryPort;
+  /** A new full router on the same history, not started yet. */
+  loadRouter: () => Promise<Router>;
+  /** The full router takes over: from now on every call goes to it. */
+  onHandOver: (router: Router) => void;
+}
+
+export class OneScreenRouter implements AppRouter {
+  readonly livePages = shallowRef<readonly PageInstance[]>([]);
+  readonly topPage = shallowRef<PageInstance | null>(null);
+
+  private page: PageRecord | null = null;
+  private started = false;
+  private pos = 0;
+  private appVisible = true;
+  /** Calls made before start, in order; a reLaunch drops those before it, as the full router's start does. */
+  private early: Call[] = [];
+  /** The reLaunch before start that asked for this router's own screen, when it is the only early call. */
+  private launch: UrlOptions | null = null;
+  private loading: Promise<Router> | null = null;
+  private full: Router | null = null;
+  /** Calls waiting for the full router to arrive. */
+  private waiting: Call[] = [];
+
+  constructor(private readonly options: OneScreenRouterOptions) {}
+
+  /** Fetches the full router ahead, for a start that will need it. */
+  prepare(): void {
+    void this.loadFull().catch(() => {});
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const launch = this.launch;
+    if (!launch || this.early.length !== 1) {
+      this.pass(...this.early, (router) => router.start());
+      this.early = [];
+      return;
+    }
+    this.early = [];
+    this.launch = null;
+    const { history, screen } = this.options;
+    const parsed = parseUrl(launch.url);
+    const page = new PageRecord(1, screen, parsed.query, parsed.queryString, false);
+    page.onMounted = () => page.mounted(this.appVisible);
+    this.page = page;
+
+    // the address is written twice when the app owns no entry behind it yet, so that the back key on this
+    // screen lands on our own entry (as the full router does)
+    const initial = history.initial();
+    this.pos = initial.pos;
+    const guarded = this.pos > 0;
+    history.replace(page.fullPath, this.pos);
+    if (!guarded) history.push(page.fullPath, ++this.pos);
+    history.listen((entry) => this.pass((router) => router.moved(entry)));
+
+    this.livePages.value = [page];
+    this.topPage.value = page;
+    launch.success?.({ errMsg: 'reLaunch:ok' });
+    launch.complete?.();
+  }
+
+  getCurrentPages(): PageInstance[] {
+    return this.page ? [this.page] : [];
+  }
+
+  navigateTo(opts: NavigateToOptions): void {
+    this.call((router) => router.navigateTo(opts));
+  }
+
+  redirectTo(opts: UrlOptions): void {
+    this.call((router) => router.redirectTo(opts));
+  }
+
+  reLaunch(opts: UrlOptions): void {
+    if (!this.started) {
+      this.early = [];
+      this.launch = parseUrl(opts.url).route === this.options.screen.path ? opts : null;
+    }
+    this.call((router) => router.reLaunch(opts));
+  }
+
+  switchTab(opts: UrlOptions): void {
+    this.call((router) => router.switchTab(opts));
+  }
+
+  navigateBack(opts?: NavigateBackOptions): void {
+    this.call((router) => router.navigateBack(opts));
+  }
+
+  setAppVisible(visible: boolean): void {
+    if (this.full) {
+      this.full.setAppVisible(visible);
+      return;
+    }
+    this.appVisible = visible;
+    this.page?.setShown(visible);
+  }
+
+  private call(run: Call): void {
+    if (this.started) this.pass(run);
+    else this.early.push(run);
+  }
+
+  /** Runs the calls on the full router, fetching it and handing the screen over first when it is not in yet. */
+  private pass(...calls: Call[]): void {
+    if (this.full) {
+      calls.forEach((run) => run(this.full!));
+      return;
+    }
+    const first = this.waiting.length === 0;
+    this.waiting.push(...calls);
+    if (!first) return;
+    this.loadFull().then(
+      (router) => {
+        if (!this.full) {
+          if (this.page) router.adopt(this.page, this.pos, this.appVisible);
+          this.full = router;
+          this.options.onHandOver(router);
+        }
+        const waiting = this.waiting;
+        this.waiting = [];
+        waiting.forEach((run) => run(router));
+      },
+      (err: unknown) => {
+        // the moves asked for are dropped; the next one tries again
+        console.error('[router] the full router failed to load', err);
+        this.waiting = [];
+      },
+    );
+  }
+
+  private loadFull(): Promise<Router> {
+    this.loading ??= this.options.loadRouter().catch((err: unknown) => {
+      this.loading = null;
+      throw err;
+    });
+    return this.loading;
+  }
+}
