@@ -238,3 +238,64 @@ describe('a text sent while the connection is held down', () => {
     await context.close();
   });
 });
+
+describe('a long conversation', () => {
+  it('draws each row with its own message, in order and without overlap, to the oldest and back', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const mobile = await signInSettled(page, baseUrl);
+    // texts of one to four lines and pictures between them, so that rows of other heights and kinds take turns
+    for (let i = 0; i < 48; i++) {
+      if (i % 7 === 3) await devPost(baseUrl, 'chat/send', { mobile, client_mobile: AZHE, type: 'image' });
+      else await clientSays(mobile, AZHE, `第${i}条${'长'.repeat((i * 11) % 52)}`);
+    }
+    await openMessageTab(page);
+    await openConversation(page, '阿哲');
+    const stored = await messagesOf(baseUrl, (await sessionWith(baseUrl, mobile, '阿哲')).session_id);
+    const texts = Object.fromEntries(
+      stored.filter((m) => m.type === 'default' && typeof m.message === 'string').map((m) => [m.id, m.message]),
+    );
+    const oldest = Math.min(...stored.map((m) => m.id));
+
+    const faults = await page.evaluate(
+      ({ texts, oldest }) =>
+        new Promise<string[]>((resolve) => {
+          const main = document.querySelector<HTMLElement>(
+            '.page-host[data-route="pages/message/chat"] .use-page-view__main',
+          )!;
+          const faults: string[] = [];
+          // rows are looked at only a few frames after each step, once their sizes have been measured
+          const check = () => {
+            let bottom = -Infinity;
+            for (const row of main.querySelectorAll<HTMLElement>('.chart-cell-item')) {
+              const id = row.getAttribute('data-id');
+              const { top, bottom: end } = row.getBoundingClientRect();
+              if (top < bottom - 1) faults.push(`row ${id} starts ${bottom - top}px over the one before`);
+              bottom = end;
+              const text = texts[id!];
+              const shown = row.querySelector('.text-message')?.textContent;
+              if (text !== undefined && shown !== text) faults.push(`row ${id} shows "${shown}"`);
+            }
+          };
+          let down = false;
+          let frame = 0;
+          const tick = () => {
+            frame += 1;
+            if (frame % 4 === 0) {
+              check();
+              if (!down) {
+                if (main.scrollTop > 0) main.scrollTop -= 500;
+                else if (main.querySelector(`.chart-cell-item[data-id="${oldest}"]`)) down = true;
+              } else if (main.scrollTop + main.clientHeight < main.scrollHeight - 1) main.scrollTop += 500;
+              else return resolve(faults);
+            }
+            if (frame > 3000) return resolve([...faults, 'the scroll did not reach both ends']);
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      { texts, oldest },
+    );
+    expect(faults).toEqual([]);
+    await context.close();
+  });
+});

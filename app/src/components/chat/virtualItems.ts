@@ -11,3 +11,47 @@ export function sameItems(a: readonly VirtualItem[], b: readonly VirtualItem[]):
   }
   return true;
 }
+
+/** A row to draw: its entry's key and what it looks like, so that a slot is handed on to a row that looks alike. */
+export interface SlotRequest {
+  key: string;
+  group: string;
+}
+
+/**
+ * The slot of each row, so that a row that comes into view takes over the drawing of one that left it rather
+ * than having a new one made: rows still drawn keep theirs, a new row takes a freed slot of its own group,
+ * else any freed slot, else the lowest number not in use.
+ */
+export function assignSlots(
+  previous: ReadonlyMap<string, { slot: number; group: string }>,
+  rows: readonly SlotRequest[],
+): Map<string, { slot: number; group: string }> {
+  const next = new Map<string, { slot: number; group: string }>();
+  const wanted = new Set(rows.map((row) => row.key));
+  const freed: { slot: number; group: string }[] = [];
+  const used = new Set<number>();
+  for (const [key, held] of previous) {
+    if (wanted.has(key)) used.add(held.slot);
+    else freed.push(held);
+  }
+  let lowest = 0;
+  for (const row of rows) {
+    const held = previous.get(row.key);
+    if (held) {
+      next.set(row.key, { slot: held.slot, group: row.group });
+      continue;
+    }
+    let at = freed.findIndex((f) => f.group === row.group);
+    if (at < 0 && freed.length) at = 0;
+    let slot: number;
+    if (at >= 0) slot = freed.splice(at, 1)[0]!.slot;
+    else {
+      while (used.has(lowest)) lowest++;
+      slot = lowest;
+    }
+    used.add(slot);
+    next.set(row.key, { slot, group: row.group });
+  }
+  return next;
+}

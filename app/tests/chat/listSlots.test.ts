@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { assignSlots, type SlotRequest } from '@/components/chat/virtualItems';
+
+const rows = (spec: string): SlotRequest[] => spec.split(' ').map((word) => ({ key: word.slice(1), group: word[0]! }));
+
+/** Slots after drawing each of `frames` in turn, as "key=slot" of the last one. */
+function after(...frames: string[]): string {
+  let slots = new Map<string, { slot: number; group: string }>();
+  for (const frame of frames) slots = assignSlots(slots, rows(frame));
+  return [...slots].map(([key, { slot }]) => `${key}=${slot}`).join(' ');
+}
+
+describe('the slots of drawn rows', () => {
+  it.each([
+    ['numbers a first drawing from 0', ['La Lb Rc'], 'a=0 b=1 c=2'],
+    ['lets rows still drawn keep theirs', ['La Lb Rc', 'Lb Rc'], 'b=1 c=2'],
+    ['hands a freed slot to a row coming in', ['La Lb Rc', 'Lb Rc Ld'], 'b=1 c=2 d=0'],
+    ['prefers a freed slot of the same group', ['La Rb Lc', 'Rd Le'], 'd=1 e=0'],
+    ['takes another group’s slot before making one', ['La Lb', 'Lb Rc'], 'b=1 c=0'],
+    ['makes the lowest free number once the freed are taken', ['La Lb Lc', 'Lb Ld Le Lf'], 'b=1 d=0 e=2 f=3'],
+    ['gives a slot back when its row comes in again later', ['La Lb', 'Lb Lc', 'La Lc'], 'a=1 c=0'],
+  ])('%s', (_, frames, expected) => {
+    expect(after(...frames)).toBe(expected);
+  });
+
+  it('never gives two rows the same slot, nor numbers past the most rows drawn at once', () => {
+    let slots = new Map<string, { slot: number; group: string }>();
+    let most = 0;
+    for (let first = 0; first < 200; first += 3) {
+      const drawn = Array.from({ length: 8 + (first % 5) }, (_, i) => ({
+        key: `m${first + i}`,
+        group: (first + i) % 3 ? 'L' : 'R',
+      }));
+      slots = assignSlots(slots, drawn);
+      most = Math.max(most, drawn.length);
+      const taken = drawn.map((row) => slots.get(row.key)!.slot);
+      expect(new Set(taken).size).toBe(drawn.length);
+      expect(Math.max(...taken)).toBeLessThan(most);
+    }
+  });
+});
