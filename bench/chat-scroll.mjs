@@ -2,8 +2,9 @@
 // the oldest (older pages coming in on the way) and back, in a throttled phone-sized Chromium against the
 // real server. Frame times during the scroll are set beside those of a page of 50 plain rows scrolled the same
 // way in the same run; the chat list must keep at most 60 rows alive and stay within 1.5x of them at p95.
-// BENCH_MESSAGES, BENCH_STEP (px a frame) and BENCH_CPU (slowdown) change the run.
-import { mkdtempSync, rmSync } from 'node:fs';
+// BENCH_MESSAGES, BENCH_STEP (px a frame) and BENCH_CPU (slowdown) change the run; BENCH_PROFILE=file records
+// a CPU profile of the chat list's scroll there and prints where its time went (timings are then not comparable).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -12,6 +13,7 @@ import { buildApp, chromiumPath, devGet, devPost, freePort, startPlatform, stopP
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 10_000);
 const STEP_PX = Number(process.env.BENCH_STEP || 240);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU || 4);
+const PROFILE = process.env.BENCH_PROFILE || '';
 const MAX_ALIVE = 60;
 const TARGET = 1.5;
 const PLAIN_ROWS = 50;
@@ -198,6 +200,23 @@ function perFrame(before, after, frames) {
   return `main thread ${of('task')} ms a frame (script ${of('script')}, style ${of('style')}, layout ${of('layout')})`;
 }
 
+/** The functions with the most self time in a CPU profile, and each one's share of a frame. */
+function profileSummary(profile, frames, top = 25) {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  const gaps = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byNode.get(id).callFrame;
+    const where = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+    self.set(where, (self.get(where) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([where, total]) => `    ${(total / frames).toFixed(2).padStart(6)} ms a frame  ${where}`)
+    .join('\n');
+}
+
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -271,6 +290,11 @@ async function main() {
     const openMs = Date.now() - opening;
 
     await cdp.send('Performance.enable');
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const chatBefore = await threadTimes(cdp);
     const chatRun = await page.evaluate(driveScroll, {
       scroller: `${chat} .use-page-view__main`,
@@ -280,6 +304,8 @@ async function main() {
       frames: null,
     });
     const chatThread = perFrame(chatBefore, await threadTimes(cdp), chatRun.times.length);
+    const profiled = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
+    if (profiled) writeFileSync(PROFILE, JSON.stringify(profiled));
     if (chatRun.turns < 2) throw new Error('the scroll did not reach the oldest message and back in time');
 
     // the reference lists run for as many frames as the chat list did (the hand-written one for at most 3000)
@@ -309,6 +335,7 @@ async function main() {
       `  frame time p95 ${ratio.toFixed(2)}x the plain list, target at most ${TARGET}x: ${framesPass ? 'PASS' : 'FAIL'}`,
     );
     console.log(`  rows alive at most ${chatRun.alive}, target at most ${MAX_ALIVE}: ${alivePass ? 'PASS' : 'FAIL'}`);
+    if (profiled) console.log(`  self time, profile in ${PROFILE}:\n${profileSummary(profiled, chatRun.times.length)}`);
     if (!framesPass || !alivePass) process.exitCode = 1;
   } finally {
     await browser?.close();
