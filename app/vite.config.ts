@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { leanPreloadHelper } from './build/leanPreloadHelper';
 
 /**
  * Has the browser compile the start-up chunk while it downloads: nearly all of it runs before the first screen
@@ -31,13 +32,16 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+const BASE = '/';
+
 export default defineConfig({
-  base: '/',
+  base: BASE,
   // every component is written with <script setup>, so the Options API's share of Vue can be left out
   plugins: [
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     compileEntryEagerly(),
+    leanPreloadHelper(BASE),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -1,9 +1,11 @@
 // The route registry: every screen the app has, its title, the tab bar and the screen the app starts on.
 import type { PageComponentLoader, RouteDefinition, RouterConfig } from '@/platform/router';
-import { entryRoute, quitRoutes, tabBar } from './appConfig';
+import { entryRoute } from './appConfig';
+import { quitRoutes, tabBar } from './tabBarConfig';
 import { loginRoute } from './loginRoute';
 
-export { appInfo, entryRoute, pageBackground, quitRoutes, tabBar, type TabBarItem } from './appConfig';
+export { appInfo, entryRoute, pageBackground } from './appConfig';
+export { quitRoutes, tabBar, type TabBarItem } from './tabBarConfig';
 
 const ROUTE_TITLES: readonly (readonly [string, string])[] = [
   ['pages/home/home', '首页'],

@@ -1,10 +1,15 @@
 // The components every screen may use without importing them (as <use-page-view> or <UsePageView>).
 import type { App, Plugin } from 'vue';
 import ConnectionModal from './ConnectionModal.vue';
+import { lazyComponent } from './lazyComponent';
 import PutQuestionModal from './PutQuestionModal.vue';
-import UseButton from './useButton.vue';
+import type UseButtonComponent from './useButton.vue';
 import UsePageView from './usePageView.vue';
 import UseScrollView from './useScrollView';
+
+// every screen stands in the page frame and carries the two prompts; the button is fetched where a screen
+// first draws it by name (a screen that imports it has it at once)
+const UseButton = lazyComponent<typeof UseButtonComponent>(() => import('./useButton.vue'));
 
 export function registerGlobalComponents(app: App): void {
   app.component('UsePageView', UsePageView);
@@ -21,7 +26,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     UsePageView: typeof UsePageView;
     UseScrollView: typeof UseScrollView;
-    UseButton: typeof UseButton;
+    UseButton: typeof UseButtonComponent;
     ConnectionModal: typeof ConnectionModal;
     PutQuestionModal: typeof PutQuestionModal;
   }

@@ -8,6 +8,7 @@ import { lazyMaker, lazyPort, loadOnce } from './lazyPort';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserMediaPicker } from './mediaPicker';
 import { createBrowserPermission } from './permission';
+import { createBrowserPush } from './push';
 import { createBrowserSocket } from './socket';
 import { createBrowserStorage } from './storage';
 import { createTabBar } from './tabBar';
@@ -87,28 +88,13 @@ export function createBrowserPlatform(): Platform {
     video: { attach: lazyMaker(() => loadVideo().then((video) => video.attach), VIDEO_VIEW) },
     nativeView: { create: (id, opts) => ({ id, ...makeNativeView(id, opts) }) },
     keyboard: createBrowserKeyboard(),
-    // the push channel is served by the platform server itself
-    push: lazyPort(
-      () =>
-        import('./push').then((m) =>
-          m.createBrowserPush({
-            storage,
-            serviceUrl: ServerConfig.httpUrl,
-            appBadge,
-            device: globalThis.navigator?.userAgent?.slice(0, 200),
-          }),
-        ),
-      {
-        initJPushService: true,
-        setLoggerEnable: true,
-        addConnectEventListener: true,
-        addNotificationListener: true,
-        getRegistrationID: true,
-        setBadge: true,
-        requestNotificationAuthorization: true,
-        isNotificationEnabled: true,
-      },
-    ),
+    // the push channel is served by the platform server itself; every start calls it at once
+    push: createBrowserPush({
+      storage,
+      serviceUrl: ServerConfig.httpUrl,
+      appBadge,
+      device: globalThis.navigator?.userAgent?.slice(0, 200),
+    }),
     permission: createBrowserPermission(() => device.info().platform),
     vibrate: createBrowserVibrate(),
     appBadge,

@@ -12,13 +12,31 @@ vi.mock('@/platform/router', async (original) => ({
   navigateBack: router.navigateBack,
 }));
 
-const vueuse = vi.hoisted(() => ({ useResizeObserver: vi.fn() }));
-vi.mock('@vueuse/core', () => vueuse);
+/** The resize observers the frames made, with what each watches. */
+const observers: { report: ResizeObserverCallback; watched: Element[]; disconnected: boolean }[] = [];
+vi.stubGlobal(
+  'ResizeObserver',
+  class {
+    private record;
+    constructor(report: ResizeObserverCallback) {
+      this.record = { report, watched: [] as Element[], disconnected: false };
+      observers.push(this.record);
+    }
+    observe(el: Element) {
+      this.record.watched.push(el);
+    }
+    unobserve() {}
+    disconnect() {
+      this.record.disconnected = true;
+    }
+  },
+);
 
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform(); // status bar 20 px
   vi.clearAllMocks();
+  observers.length = 0;
 });
 afterEach(() => resetPlatform());
 
@@ -190,21 +208,16 @@ describe('keyboard spacer', () => {
 });
 
 describe('scroll offset of a frame kept behind another', () => {
-  const report = () => vueuse.useResizeObserver.mock.calls.at(-1)![1] as (e: unknown[]) => void;
-  const resized = (height: number) => report()([{ contentRect: { height } }]);
-  const arrived = async () => {
-    await vi.dynamicImportSettled();
-    await flushPromises();
-  };
+  const resized = (height: number) =>
+    observers.at(-1)!.report([{ contentRect: { height } } as ResizeObserverEntry], {} as ResizeObserver);
 
   it('is watched from the first scroll on and put back when the frame is drawn again', async () => {
     const w = await mountFrame(UsePageView);
-    expect(vueuse.useResizeObserver).not.toHaveBeenCalled();
+    expect(observers).toHaveLength(0);
     await scrollTo(w, 120);
-    await arrived();
     await scrollTo(w, 150);
-    expect(vueuse.useResizeObserver).toHaveBeenCalledTimes(1);
     const main = w.find('.use-page-view__main').element as HTMLElement;
+    expect(observers.map((o) => o.watched)).toEqual([[main]]);
     resized(0);
     main.scrollTop = 0; // display: none drops it
     resized(600);
@@ -213,13 +226,7 @@ describe('scroll offset of a frame kept behind another', () => {
     main.scrollTop = 40;
     resized(500);
     expect(main.scrollTop).toBe(40);
-  });
-
-  it('is not watched for a frame gone before the observer arrived', async () => {
-    const w = await mountFrame(UsePageView);
-    await scrollTo(w, 10);
     w.unmount();
-    await arrived();
-    expect(vueuse.useResizeObserver).not.toHaveBeenCalled();
+    expect(observers[0]!.disconnected).toBe(true);
   });
 });

@@ -1,5 +1,4 @@
 import { getCurrentInstance, inject, type InjectionKey, onUnmounted } from 'vue';
-import { PageEventChannel } from './eventChannel';
 import type { EventChannel, PageInstance, RouteDefinition } from './types';
 
 export interface PageHooks {
@@ -12,6 +11,9 @@ export interface PageHooks {
 }
 
 type HookName = keyof PageHooks;
+
+/** The channel of a screen no navigateTo opened: there is nobody at the other end. */
+const silentChannel: EventChannel = { emit() {}, on() {}, once() {}, off() {} };
 
 /** A live screen: what the router knows about it and the handlers its components registered. */
 export class PageRecord implements PageInstance {
@@ -38,7 +40,7 @@ export class PageRecord implements PageInstance {
     readonly query: Readonly<Record<string, string>>,
     queryString: string,
     readonly isTab: boolean,
-    readonly eventChannel: EventChannel = new PageEventChannel(),
+    readonly eventChannel: EventChannel = silentChannel,
   ) {
     this.fullPath = '/' + definition.path + (queryString ? '?' + queryString : '');
   }
@@ -135,5 +137,5 @@ export function onBackPress(fn: PageHooks['backPress']): void {
 
 /** The channel to the screen that opened this one with navigateTo; a silent channel otherwise. */
 export function getOpenerEventChannel(): EventChannel {
-  return currentPage()?.eventChannel ?? new PageEventChannel();
+  return currentPage()?.eventChannel ?? silentChannel;
 }

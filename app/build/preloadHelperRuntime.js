@@ -1,0 +1,29 @@
+// What the bundle calls before a lazily imported chunk runs: the chunk's style sheets are put in and waited
+// for, its scripts are announced for fetching at once. `BASE` is written in by the build.
+const BASE = '__BASE__';
+const seen = {};
+
+function preload(dep) {
+  const href = BASE + dep;
+  return (seen[href] ??= new Promise((resolve, reject) => {
+    const css = href.endsWith('.css');
+    const link = document.createElement('link');
+    link.rel = css ? 'stylesheet' : 'modulepreload';
+    link.href = href;
+    if (css) {
+      link.onload = resolve;
+      link.onerror = () => {
+        // tried again at the next import that needs it
+        delete seen[href];
+        link.remove();
+        reject(new Error(`Unable to preload CSS for ${href}`));
+      };
+    } else {
+      link.crossOrigin = '';
+      resolve();
+    }
+    document.head.appendChild(link);
+  }));
+}
+
+export const __vitePreload = (load, deps) => Promise.all((deps || []).map(preload)).then(() => load());
