@@ -6,7 +6,6 @@ import { createJson } from './json';
 import { createBrowserKeyboard } from './keyboard';
 import { lazyMaker, lazyPort, loadOnce } from './lazyPort';
 import { createBrowserLifecycle } from './lifecycle';
-import { createBrowserMediaPicker } from './mediaPicker';
 import { createBrowserPermission } from './permission';
 import { createBrowserPush } from './push';
 import { createBrowserSocket } from './socket';
@@ -64,6 +63,8 @@ const NATIVE_VIEW: { [K in keyof Omit<NativeView, 'id'>]-?: true } = {
 const loadAudio = loadOnce(() => import('./audio').then((m) => m.createBrowserAudio()));
 const loadVideo = loadOnce(() => import('./video').then((m) => m.createBrowserVideo()));
 const loadRecorder = loadOnce(() => import('./recorder').then((m) => m.createBrowserRecorder()));
+// the picker answers with a promise, so a pick waits for its code (well within the tap's user activation)
+const loadMediaPicker = loadOnce(() => import('./mediaPicker').then((m) => m.createBrowserMediaPicker()));
 const loadNativeView = loadOnce(() => import('./nativeView').then((m) => m.createBrowserNativeView()));
 
 const makeNativeView = lazyMaker<[string, NativeViewOptions], Omit<NativeView, 'id'>>(
@@ -106,6 +107,6 @@ export function createBrowserPlatform(): Platform {
       requestPermission: () => loadRecorder().then((recorder) => recorder.requestPermission()),
       create: lazyMaker(() => loadRecorder().then((recorder) => recorder.create), AUDIO_RECORDER),
     },
-    mediaPicker: createBrowserMediaPicker(),
+    mediaPicker: { chooseMedia: (opts) => loadMediaPicker().then((picker) => picker.chooseMedia(opts)) },
   };
 }

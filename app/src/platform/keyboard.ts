@@ -28,7 +28,9 @@ export function createBrowserKeyboard(win: ViewportSource | undefined = globalTh
       const viewport = win?.visualViewport;
       if (!viewport) return () => {};
       if (listeners.size === 0) {
-        last = keyboardHeight(win!);
+        // down until the viewport says otherwise: reading it here, as a screen subscribes while it is being
+        // built, would make the browser lay that screen out at once and again when it is drawn
+        last = 0;
         viewport.addEventListener('resize', onResize);
       }
       listeners.add(cb);
