@@ -7,7 +7,7 @@ import { registerGlobalComponents } from './components/globalComponents';
 import { loginRoute } from './loginRoute';
 import { setDefaultPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { createBrowserHistory, installRouter, OneScreenRouter } from './platform/router';
+import { createBrowserHistory, installRouter, OneScreenRouter, reLaunch } from './platform/router';
 import { storedLogin } from './store/modules/signOut';
 
 async function bootstrap(): Promise<void> {
@@ -23,17 +23,40 @@ async function bootstrap(): Promise<void> {
     onHandOver: installRouter,
   });
   installRouter(router);
-  // with a stored login the start goes on to the entry screen: fetch the full router meanwhile
-  if (storedLogin()) router.prepare();
 
   const app = createApp(App);
   registerGlobalComponents(app);
 
-  // the launch may sign out and relaunch at the login screen; starting after it keeps the entry
-  // screen from loading at all in that case
-  await onAppLaunch();
+  if (storedLogin()) {
+    // the start goes on to the entry screen: fetch the full router meanwhile
+    router.prepare();
+    // the launch may sign out and relaunch at the login screen; starting after it keeps the entry
+    // screen from loading at all in that case
+    await onAppLaunch();
+    router.start();
+    app.mount('#app');
+    return;
+  }
+  // without a stored login the start ends at the login screen whatever the launch does, so the screen is
+  // drawn first and the launch (push, the update check, clearing what is left of a login) follows
+  reLaunch({ url: `/${loginRoute.path}` });
   router.start();
   app.mount('#app');
+  afterFirstFrame(() =>
+    onAppLaunch().catch((err: unknown) => console.error('[launch] the start-up tasks failed', err)),
+  );
+}
+
+/** Runs `fn` once the browser has drawn a frame, or after a while where no frames come (a hidden page). */
+function afterFirstFrame(fn: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    fn();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 500);
 }
 
 // started once this module has run: a request sent with the bundle's top-level code still on the stack makes
