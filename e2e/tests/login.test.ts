@@ -37,6 +37,31 @@ describe('phone-entry screen', () => {
   });
 });
 
+describe('signed-out start', () => {
+  it('fetches the login screen alone, and keeps what was typed across a document and back', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const scripts: string[] = [];
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
+    });
+    await page.goto('/');
+    await page.getByPlaceholder('请输入手机号').fill('13912345678');
+    await page.getByRole('checkbox').click();
+    await page.waitForLoadState('networkidle');
+    // neither the route table nor the entry screen
+    expect(scripts.filter((path) => /\/(appRouter|home)-/.test(path))).toEqual([]);
+
+    await page.getByText('《用户协议》').click();
+    await page.waitForURL(/#\/pages\/protocol\/info\?id=39$/);
+    expect(scripts.some((path) => path.includes('/appRouter-'))).toBe(true);
+    await page.goBack();
+    await page.waitForURL(/#\/pages\/login\/login$/);
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13912345678');
+    expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await context.close();
+  });
+});
+
 describe('code screen', () => {
   it('sends the code at once with the number as typed and counts down from 60', async () => {
     const { context, page } = await newPhone(baseUrl);
