@@ -1,0 +1,53 @@
+// A chat row's height worked out from its message before it is drawn. The list places rows it has not
+// measured yet at this height; the closer it is, the less the rows after one move when it is first measured.
+// The figures follow the styles of ChartCellItem, TextMessage and ImageMessage.
+import { isPlainText } from '@/utils/sanitizeHtml';
+import type { ChatRecord } from '@/utils/chat/record';
+
+/** The row's padding (8 + 10) and the time label above the message (16 and 10 below it). */
+const ROW_CHROME = 44;
+const AVATAR = 45;
+/** The row's side padding, the avatar and the room kept beside the bubble (110), the bubble's own padding. */
+const TEXT_INSET = 2 * 16 + 110 + 2 * 10;
+const BUBBLE_PADDING = 2 * 10;
+const FONT = 14;
+const LINE = 21;
+/** A Latin letter, digit or sign beside a Chinese character, on average. */
+const NARROW = 0.55;
+const VOICE_BAR = 40;
+/** The picture's box is 40vw high, and the list spans the view. */
+const PICTURE_SHARE = 0.4;
+
+// CJK, kana, hangul, full-width forms and emoji take a whole em
+const WIDE =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|\p{Extended_Pictographic}/u;
+
+/** The lines `text` takes in a column `room` px wide, breaking anywhere (the bubble breaks words). */
+export function textLines(text: string, room: number): number {
+  let lines = 0;
+  for (const paragraph of text.split('\n')) {
+    let width = 0;
+    for (const char of paragraph) width += WIDE.test(char) ? FONT : FONT * NARROW;
+    lines += Math.max(1, Math.ceil(width / room));
+  }
+  return lines;
+}
+
+/** The row's height in a list `width` px wide, or null where the message gives no good guess. */
+export function estimateRowHeight(record: ChatRecord | undefined, width: number): number | null {
+  if (!record || width <= TEXT_INSET) return null;
+  const content = (inner: number) => ROW_CHROME + Math.max(AVATAR, inner);
+  switch (record.type) {
+    case 'TEXT': {
+      const message = record.message;
+      if (typeof message !== 'string' || !isPlainText(message)) return null;
+      return content(BUBBLE_PADDING + LINE * textLines(message, width - TEXT_INSET));
+    }
+    case 'AUDIO':
+      return content(VOICE_BAR);
+    case 'IMAGE':
+      return content(Math.round(width * PICTURE_SHARE));
+    default:
+      return null;
+  }
+}
