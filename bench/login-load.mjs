@@ -99,7 +99,7 @@ const median = (xs) => {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const kB = (bytes) => `${(bytes / 1000).toFixed(2)} kB`;
 const pad = (text, width) => String(text).padEnd(width);
 
 async function main() {
@@ -156,7 +156,7 @@ async function main() {
       for (const s of pages.app.runs[0].sizes.sort((a, b) => b.gzip - a.gzip))
         console.log(`  ${pad(kB(s.gzip), 10)}${s.file}`);
     }
-    const verdict = (ratio) => `${ratio.toFixed(2)}x ${ratio <= TARGET ? 'pass' : 'FAIL'}`;
+    const verdict = (ratio) => `${ratio.toFixed(3)}x ${ratio <= TARGET ? 'pass' : 'FAIL'}`;
     const { app, floor } = figures;
     console.log(
       `${pad('app/floor', 14)}${pad(verdict(app.js / floor.js), 12)}${pad(floor.css ? verdict(app.css / floor.css) : 'n/a', 12)}${verdict(app.fcp / floor.fcp)}   (target: within ${TARGET}x)`,

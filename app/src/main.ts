@@ -9,6 +9,7 @@ import { setDefaultPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createBrowserHistory, installRouter, OneScreenRouter, reLaunch } from './platform/router';
 import { storedLogin } from './store/modules/signOut';
+import { installStoreFacility } from './store/storeFacility';
 
 async function bootstrap(): Promise<void> {
   setDefaultPlatform(createBrowserPlatform);
@@ -25,6 +26,7 @@ async function bootstrap(): Promise<void> {
   installRouter(router);
 
   const app = createApp(App);
+  installStoreFacility(app);
   registerGlobalComponents(app);
 
   if (storedLogin()) {

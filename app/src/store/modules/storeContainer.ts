@@ -1,5 +1,9 @@
-// The stores' container comes with the first store module loaded, not with the app's start: a signed-out
-// start loads none. Screens and plain modules alike find the stores through it.
+// The stores' container, made when the first store module loads and installed on the app the start named.
 import { createPinia, getActivePinia, setActivePinia } from 'pinia';
+import { storeFacilityApp } from '../storeFacility';
 
-if (!getActivePinia()) setActivePinia(createPinia());
+if (!getActivePinia()) {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  storeFacilityApp()?.use(pinia);
+}
