@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, type SlotRequest } from '@/components/chat/virtualItems';
+import { assignSlots, keptRows, type SlotRequest } from '@/components/chat/virtualItems';
 
 const rows = (spec: string): SlotRequest[] => spec.split(' ').map((word) => ({ key: word.slice(1), group: word[0]! }));
 
@@ -37,5 +37,20 @@ describe('the slots of drawn rows', () => {
       expect(new Set(taken).size).toBe(drawn.length);
       expect(Math.max(...taken)).toBeLessThan(most);
     }
+  });
+});
+
+describe('the rows kept drawn', () => {
+  const run = (first: number, last: number) => ({ first, last });
+  it.each([
+    ['draws just those around the view at first', run(10, 29), null, run(10, 29)],
+    ['keeps the rows scrolled past, up to the number kept', run(8, 27), run(10, 29), run(8, 29)],
+    ['keeps those behind a scroll down too', run(13, 32), run(10, 29), run(10, 32)],
+    ['lets the farthest go first', run(12, 31), run(4, 33), run(6, 33)],
+    ['draws more than the number kept when the view needs them', run(0, 30), run(0, 10), run(0, 30)],
+    ['forgets the rows drawn before a jump', run(100, 119), run(10, 29), run(100, 119)],
+    ['takes the rows just beside the view', run(30, 49), run(10, 29), run(22, 49)],
+  ])('%s', (_, around, previous, kept) => {
+    expect(keptRows(around, previous, 28)).toEqual(kept);
   });
 });

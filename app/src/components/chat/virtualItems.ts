@@ -55,3 +55,25 @@ export function assignSlots(
   }
   return next;
 }
+
+/** A run of rows by index, both ends included. */
+export interface RowRun {
+  first: number;
+  last: number;
+}
+
+/**
+ * The rows to draw: those in and around the view, and as many of the rows drawn before, nearest first, as make
+ * `kept` rows in all. Their number then stays the same while the list scrolls, so as many rows leave as come
+ * in and each one coming in takes over the slot of one that left.
+ */
+export function keptRows(around: RowRun, previous: RowRun | null, kept: number): RowRun {
+  if (!previous || previous.last < around.first - 1 || previous.first > around.last + 1) return around;
+  let first = Math.min(around.first, previous.first);
+  let last = Math.max(around.last, previous.last);
+  while (last - first + 1 > kept && (first < around.first || last > around.last)) {
+    if (first < around.first && (around.first - first >= last - around.last || last === around.last)) first++;
+    else last--;
+  }
+  return { first, last };
+}
