@@ -11,5 +11,8 @@ export const pageBackground = '#F8F8F8';
 
 export const entryRoute = 'pages/home/home';
 
+/** Where every sign-out and every signed-out start ends. */
+export const loginRoutePath = 'pages/login/login';
+
 /** The tab bar's height; the tab screens end above it. The rest of its look is in tabBarConfig. */
 export const tabBarHeight = 66;

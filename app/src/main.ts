@@ -29,24 +29,23 @@ async function bootstrap(): Promise<void> {
   installStoreFacility(app);
   registerGlobalComponents(app);
 
-  if (storedLogin()) {
-    // the start goes on to the entry screen: fetch the full router meanwhile
+  const signedIn = storedLogin() !== null;
+  if (signedIn) {
+    // the start goes on to the entry screen: fetch the full router meanwhile. The launch may sign out and
+    // relaunch at the login screen; starting after it keeps the entry screen from loading at all in that case
     router.prepare();
-    // the launch may sign out and relaunch at the login screen; starting after it keeps the entry
-    // screen from loading at all in that case
     await onAppLaunch();
-    router.start();
-    app.mount('#app');
-    return;
+  } else {
+    // without a stored login the start ends at the login screen whatever the launch does, so the screen is
+    // drawn first and the launch (push, the update check, clearing what is left of a login) follows
+    reLaunch({ url: `/${loginRoute.path}` });
   }
-  // without a stored login the start ends at the login screen whatever the launch does, so the screen is
-  // drawn first and the launch (push, the update check, clearing what is left of a login) follows
-  reLaunch({ url: `/${loginRoute.path}` });
   router.start();
   app.mount('#app');
-  afterFirstFrame(() =>
-    onAppLaunch().catch((err: unknown) => console.error('[launch] the start-up tasks failed', err)),
-  );
+  if (!signedIn)
+    afterFirstFrame(() =>
+      onAppLaunch().catch((err: unknown) => console.error('[launch] the start-up tasks failed', err)),
+    );
 }
 
 /** Runs `fn` once the browser has drawn a frame, or after a while where no frames come (a hidden page). */

@@ -2,25 +2,12 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import TabBar from '@/components/TabBar.vue';
-import { tabBar } from '@/pages';
 import { installPlatform, resetPlatform } from '@/platform';
 import { createTabBar } from '@/platform/tabBar';
 
+// the app's own bar: its look and tabs are the component's defaults
 function mountBar(current: string) {
-  return mount(TabBar, {
-    props: {
-      items: tabBar.list,
-      current,
-      height: tabBar.height,
-      fontSize: tabBar.fontSize,
-      iconWidth: tabBar.iconWidth,
-      spacing: tabBar.spacing,
-      color: tabBar.color,
-      selectedColor: tabBar.selectedColor,
-      backgroundColor: tabBar.backgroundColor,
-      borderColor: tabBar.borderColor,
-    },
-  });
+  return mount(TabBar, { props: { current } });
 }
 
 describe('tab bar', () => {

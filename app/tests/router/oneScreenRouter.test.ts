@@ -22,23 +22,25 @@ const paths = (history: { entries: readonly { path: string }[] }) => history.ent
 function makeStart(initialPath = '') {
   log.length = 0;
   const history = createMemoryHistory(initialPath);
-  const loads: Router[] = [];
-  const loadRouter = vi.fn(async () => {
-    const router = createRouter({ routes: fixtureRoutes, tabRoutes, entry: 'pages/home/home' }, history);
-    loads.push(router);
-    return router;
-  });
+  const loadRouter = vi.fn(async (): Promise<Router> =>
+    createRouter({ routes: fixtureRoutes, tabRoutes, entry: 'pages/home/home' }, history),
+  );
   const start = new OneScreenRouter({ screen: login, history, loadRouter, onHandOver: installRouter });
   installRouter(start);
-  return { start, history, loadRouter, loads };
+  return { start, history, loadRouter };
+}
+
+/** The signed-out start: the relaunch at the login screen before start, then the screens drawn. */
+async function startAtLogin(initialPath = '') {
+  const made = makeStart(initialPath);
+  reLaunch({ url: '/pages/login/login' });
+  made.start.start();
+  return { ...made, wrapper: await mountStack() };
 }
 
 describe('a start that ends at one screen', () => {
   it('opens the login screen without the full router, then hands it over live at the first move', async () => {
-    const { start, history, loadRouter } = makeStart('/pages/area/a');
-    reLaunch({ url: '/pages/login/login' });
-    start.start();
-    const wrapper = await mountStack();
+    const { start, history, loadRouter, wrapper } = await startAtLogin('/pages/area/a');
     expect(loadRouter).not.toHaveBeenCalled();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login']);
     expect(log).toEqual(['login:load {}', 'login:show', 'login:ready']);
@@ -68,40 +70,28 @@ describe('a start that ends at one screen', () => {
       'a:unload',
       'login:show',
     ]);
-    wrapper.unmount();
   });
 
   it('keeps the moves asked for while the full router loads, in order', async () => {
-    const { start } = makeStart();
-    reLaunch({ url: '/pages/login/login' });
-    start.start();
-    const wrapper = await mountStack();
+    await startAtLogin();
     navigateTo({ url: '/pages/area/a' });
     navigateTo({ url: '/pages/area/b' });
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login']);
     await settle();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login', 'pages/area/a', 'pages/area/b']);
-    wrapper.unmount();
   });
 
   it('passes a back key on the login screen to the full router, which keeps the screen and the address', async () => {
-    const { start, history } = makeStart();
-    reLaunch({ url: '/pages/login/login' });
-    start.start();
-    const wrapper = await mountStack();
+    const { history } = await startAtLogin();
     history.back();
     await settle();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login']);
     expect(history.current()).toBe('/pages/login/login');
     expect(history.index).toBe(1);
-    wrapper.unmount();
   });
 
   it('hides and shows the login screen with the app before and after the hand-over', async () => {
-    const { start } = makeStart();
-    reLaunch({ url: '/pages/login/login' });
-    start.start();
-    const wrapper = await mountStack();
+    await startAtLogin();
     currentRouter().setAppVisible(false);
     currentRouter().setAppVisible(true);
     navigateTo({ url: '/pages/area/a' });
@@ -118,7 +108,6 @@ describe('a start that ends at one screen', () => {
       'login:show',
       'login:hide',
     ]);
-    wrapper.unmount();
   });
 
   it.each([
@@ -150,12 +139,9 @@ describe('a start that ends at one screen', () => {
   });
 
   it('drops the moves when the full router fails to load, and tries again at the next', async () => {
-    const { start, loadRouter } = makeStart();
+    const { loadRouter } = await startAtLogin();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     loadRouter.mockRejectedValueOnce(new Error('offline'));
-    reLaunch({ url: '/pages/login/login' });
-    start.start();
-    const wrapper = await mountStack();
     navigateTo({ url: '/pages/area/a' });
     await settle();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login']);
@@ -165,7 +151,6 @@ describe('a start that ends at one screen', () => {
     await settle();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login', 'pages/area/b']);
     error.mockRestore();
-    wrapper.unmount();
   });
 
   it('fetches the full router ahead on prepare, and only once', async () => {

@@ -1,5 +1,6 @@
 import { type ShallowRef, shallowRef } from 'vue';
 import { PageEventChannel } from './eventChannel';
+import { writeFirstAddress } from './firstAddress';
 import { PageRecord } from './page';
 import type {
   AppRouter,
@@ -337,14 +338,9 @@ export class Router implements AppRouter {
     this.topPage.value = this.stack[this.stack.length - 1] ?? null;
   }
 
-  /**
-   * The first screen's address is written twice when the app owns no entry behind it yet, so the back
-   * key on the first screen lands on our own entry and can be kept instead of leaving the app.
-   */
   private writeFirstAddress(): void {
-    const guarded = this.pos > 0;
-    this.writeAddress('replace');
-    if (!guarded) this.writeAddress('push');
+    const top = this.stack[this.stack.length - 1];
+    if (top) this.pos = writeFirstAddress(this.history, top.fullPath, this.pos);
   }
 
   private writeAddress(mode: 'push' | 'replace'): void {

@@ -4,6 +4,7 @@
 // stays, and the screen's load and show do not run again.
 import { shallowRef } from 'vue';
 import type { Router } from './core';
+import { writeFirstAddress } from './firstAddress';
 import { PageRecord } from './page';
 import type {
   AppRouter,
@@ -69,13 +70,7 @@ export class OneScreenRouter implements AppRouter {
     page.onMounted = () => page.mounted(this.appVisible);
     this.page = page;
 
-    // the address is written twice when the app owns no entry behind it yet, so that the back key on this
-    // screen lands on our own entry (as the full router does)
-    const initial = history.initial();
-    this.pos = initial.pos;
-    const guarded = this.pos > 0;
-    history.replace(page.fullPath, this.pos);
-    if (!guarded) history.push(page.fullPath, ++this.pos);
+    this.pos = writeFirstAddress(history, page.fullPath, history.initial().pos);
     history.listen((entry) => this.pass((router) => router.moved(entry)));
 
     this.livePages.value = [page];

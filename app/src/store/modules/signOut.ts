@@ -1,11 +1,10 @@
 // The sign-out and the stored-login check, apart from the user store: a signed-out start runs both and has
 // no use for the store itself.
+import { loginRoutePath } from '@/appConfig';
 import { getCurrentPages, reLaunch } from '@/platform/router';
 import { ACCESS_TOKEN, EXPERT_INFO, getCache, removeCache, USER_INFO } from '@/utils/cache';
 import { loadedWebsocket } from './lazyWebsocket';
 import type { UserInfo } from './userInfo';
-
-export const LOGIN_ROUTE = 'pages/login/login';
 
 /** The stored login when it is whole: a record with an account id and a token that has not expired. */
 export function storedLogin(): UserInfo | null {
@@ -22,5 +21,5 @@ export function signOut(): void {
   loadedWebsocket()?.logout();
   const pages = getCurrentPages();
   const top = pages[pages.length - 1];
-  if (top?.route !== LOGIN_ROUTE) reLaunch({ url: `/${LOGIN_ROUTE}` });
+  if (top?.route !== loginRoutePath) reLaunch({ url: `/${loginRoutePath}` });
 }
