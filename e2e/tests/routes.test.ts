@@ -84,6 +84,8 @@ async function tab(page: Page, text: string, route: string): Promise<void> {
 
 /** Tags a screen's root element so that a later look can tell whether it is still the same node. */
 async function markScreen(page: Page, route: string, mark: string): Promise<void> {
+  // the frame is shown at once; its screen is drawn in it once the screen's code has come
+  await screenOf(page, route).locator(':scope > *').first().waitFor({ state: 'attached' });
   await screenOf(page, route).evaluate((el, m) => {
     (el.firstElementChild as HTMLElement & { __mark?: string }).__mark = m;
   }, mark);
