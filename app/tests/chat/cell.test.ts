@@ -75,7 +75,7 @@ describe('a chat row', () => {
       expect.arrayContaining(['fastim-color-red', 'send-message-fail', 'fail-message-1766476800123']),
     );
     await mark.trigger('click');
-    expect(cell.emitted('retry')).toHaveLength(1);
+    expect(cell.emitted('retry')).toEqual([[item]]);
     expect(cell.emitted('clickChartItem')).toBeUndefined();
   });
 });
