@@ -49,5 +49,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
+    // APP_MINIFY=0 keeps the code's own names, for reading a CPU profile
+    minify: process.env.APP_MINIFY !== '0',
   },
 });

@@ -3,7 +3,8 @@
 // real server. Frame times during the scroll are set beside those of a page of 50 plain rows scrolled the same
 // way in the same run; the chat list must keep at most 60 rows alive and stay within 1.5x of them at p95.
 // BENCH_MESSAGES, BENCH_STEP (px a frame) and BENCH_CPU (slowdown) change the run; BENCH_PROFILE=file records
-// a CPU profile of the chat list's scroll there and prints where its time went (timings are then not comparable).
+// a CPU profile of the chat list's scroll there and prints where its time went, BENCH_TRACE=file a trace of the
+// browser's main thread and the self time of its steps (paint, layout, ...); timings are then not comparable.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ const MESSAGES = Number(process.env.BENCH_MESSAGES || 10_000);
 const STEP_PX = Number(process.env.BENCH_STEP || 240);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU || 4);
 const PROFILE = process.env.BENCH_PROFILE || '';
+const TRACE = process.env.BENCH_TRACE || '';
 const MAX_ALIVE = 60;
 const TARGET = 1.5;
 const PLAIN_ROWS = 50;
@@ -217,6 +219,44 @@ function profileSummary(profile, frames, top = 25) {
     .join('\n');
 }
 
+/** Records the browser's trace over `cdp` until the returned stop is called, which resolves to its events. */
+async function startTrace(cdp) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'] },
+  });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    return events;
+  };
+}
+
+/** The self time of each step on the renderer's main thread, and each one's share of a frame. */
+function traceSummary(events, frames, top = 25) {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const spans = events
+    .filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const open = [];
+  for (const span of spans) {
+    while (open.length && open.at(-1).ts + open.at(-1).dur <= span.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - span.dur);
+    self.set(span.name, (self.get(span.name) ?? 0) + span.dur);
+    open.push(span);
+  }
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, total]) => `    ${(total / 1000 / frames).toFixed(2).padStart(6)} ms a frame  ${name}`)
+    .join('\n');
+}
+
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -228,12 +268,13 @@ const figures = (times) =>
   `p50 ${ms(percentile(times, 50))}  p95 ${ms(percentile(times, 95))}  max ${ms(Math.max(...times))}  ${missed(times)}`;
 
 /** Scrolls a page of `html` between its ends for `frames` stepped frames, CPU slowed as the chat list. */
-async function scrollPage(context, html, frames) {
+async function scrollPage(context, html, frames, { trace = false } = {}) {
   const page = await context.newPage();
   await page.setContent(html);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Performance.enable');
+  const stopTrace = trace ? await startTrace(cdp) : null;
   const before = await threadTimes(cdp);
   const run = await page.evaluate(driveScroll, {
     scroller: '.list',
@@ -243,8 +284,9 @@ async function scrollPage(context, html, frames) {
     frames,
   });
   const thread = perFrame(before, await threadTimes(cdp), run.times.length);
+  const steps = stopTrace ? traceSummary(await stopTrace(), run.times.length) : null;
   await page.close();
-  return { ...run, thread };
+  return { ...run, thread, steps };
 }
 
 async function main() {
@@ -295,6 +337,7 @@ async function main() {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    const stopTrace = TRACE ? await startTrace(cdp) : null;
     const chatBefore = await threadTimes(cdp);
     const chatRun = await page.evaluate(driveScroll, {
       scroller: `${chat} .use-page-view__main`,
@@ -306,6 +349,8 @@ async function main() {
     const chatThread = perFrame(chatBefore, await threadTimes(cdp), chatRun.times.length);
     const profiled = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
     if (profiled) writeFileSync(PROFILE, JSON.stringify(profiled));
+    const traced = stopTrace ? await stopTrace() : null;
+    if (traced) writeFileSync(TRACE, JSON.stringify(traced));
     if (chatRun.turns < 2) throw new Error('the scroll did not reach the oldest message and back in time');
 
     // the reference lists run for as many frames as the chat list did (the hand-written one for at most 3000)
@@ -314,6 +359,7 @@ async function main() {
       context,
       handWrittenPage(conversation.total),
       Math.min(3000, chatRun.times.length),
+      { trace: Boolean(TRACE) },
     );
     const ratio = percentile(chatRun.times, 95) / percentile(plainRun.times, 95);
     const framesPass = ratio <= TARGET;
@@ -331,11 +377,13 @@ async function main() {
     console.log(`  reference: a hand-written window of the same rows, ${handRun.alive} alive`);
     console.log(`              ${String(handRun.times.length).padStart(6)} frames  ${figures(handRun.times)}`);
     console.log(`              ${handRun.thread}`);
+    if (handRun.steps) console.log(`  its main thread steps:\n${handRun.steps}`);
     console.log(
       `  frame time p95 ${ratio.toFixed(2)}x the plain list, target at most ${TARGET}x: ${framesPass ? 'PASS' : 'FAIL'}`,
     );
     console.log(`  rows alive at most ${chatRun.alive}, target at most ${MAX_ALIVE}: ${alivePass ? 'PASS' : 'FAIL'}`);
     if (profiled) console.log(`  self time, profile in ${PROFILE}:\n${profileSummary(profiled, chatRun.times.length)}`);
+    if (traced) console.log(`  main thread steps, trace in ${TRACE}:\n${traceSummary(traced, chatRun.times.length)}`);
     if (!framesPass || !alivePass) process.exitCode = 1;
   } finally {
     await browser?.close();
