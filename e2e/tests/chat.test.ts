@@ -230,9 +230,10 @@ describe('a text sent while the connection is held down', () => {
     await mark.click();
     await expect.poll(delivered).toBe(1);
     await mark.waitFor({ state: 'detached' });
+    // the list puts its rows back in reading order once it rests from following the newest (on the page's clock)
+    await page.clock.runFor(30000);
     // moved to the newest end, after what arrived meanwhile
     await expect.poll(async () => (await chatRows(page).last().textContent()) ?? '').toContain('网络断了也要说晚安');
-    await page.clock.runFor(30000);
     expect(await delivered()).toBe(1);
     expect(await chatScreen(page).locator('.send-message-fail').count()).toBe(0);
     await context.close();
@@ -263,15 +264,19 @@ describe('a long conversation', () => {
             '.page-host[data-route="pages/message/chat"] .use-page-view__main',
           )!;
           const faults: string[] = [];
-          // rows are looked at only a few frames after each step, once their sizes have been measured
+          // rows are looked at only a few frames after each step, once their sizes have been measured; while the
+          // list scrolls, the page may hold them in another order than they are drawn in
           const check = () => {
-            let bottom = -Infinity;
-            for (const row of main.querySelectorAll<HTMLElement>('.chart-cell-item')) {
-              const id = row.getAttribute('data-id');
-              const { top, bottom: end } = row.getBoundingClientRect();
-              if (top < bottom - 1) faults.push(`row ${id} starts ${bottom - top}px over the one before`);
-              bottom = end;
-              const text = texts[id!];
+            const rows = [...main.querySelectorAll<HTMLElement>('.chart-cell-item')]
+              .map((row) => ({ row, id: Number(row.getAttribute('data-id')), box: row.getBoundingClientRect() }))
+              .sort((a, b) => a.box.top - b.box.top);
+            let before = { id: -Infinity, bottom: -Infinity };
+            for (const { row, id, box } of rows) {
+              if (box.top < before.bottom - 1)
+                faults.push(`row ${id} starts ${before.bottom - box.top}px over the one before`);
+              if (id <= before.id) faults.push(`row ${id} is drawn below row ${before.id}`);
+              before = { id, bottom: box.bottom };
+              const text = texts[id];
               const shown = row.querySelector('.text-message')?.textContent;
               if (text !== undefined && shown !== text) faults.push(`row ${id} shows "${shown}"`);
             }
@@ -296,6 +301,8 @@ describe('a long conversation', () => {
       { texts, oldest },
     );
     expect(faults).toEqual([]);
+    // at rest the page holds the rows in reading order, oldest first
+    await expect.poll(async () => (await shownIds(page)).every((id, i, ids) => i === 0 || id > ids[i - 1]!)).toBe(true);
     await context.close();
   });
 });

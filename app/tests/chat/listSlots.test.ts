@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, keptRows, type SlotRequest } from '@/components/chat/virtualItems';
+import { assignSlots, keptRows, pageOrder, type SlotRequest } from '@/components/chat/virtualItems';
 
 const rows = (spec: string): SlotRequest[] => spec.split(' ').map((word) => ({ key: word.slice(1), group: word[0]! }));
 
@@ -52,5 +52,21 @@ describe('the rows kept drawn', () => {
     ['takes the rows just beside the view', run(30, 49), run(10, 29), run(22, 49)],
   ])('%s', (_, around, previous, kept) => {
     expect(keptRows(around, previous, 28)).toEqual(kept);
+  });
+});
+
+describe('the order of the rows in the page', () => {
+  const keyed = (spec: string) => spec.split(' ').map((key) => ({ key }));
+  const order = (reading: string, placed: string, scrolling: boolean) =>
+    pageOrder(keyed(reading), placed.split(' '), scrolling)
+      .map((row) => row.key)
+      .join(' ');
+  it.each([
+    ['follows the reading order at rest', 'a b c d', 'c d a b', false, 'a b c d'],
+    ['lets each row keep its place while the list scrolls', 'a b c d', 'c d a b', true, 'c d a b'],
+    ['puts rows new to the page after the others, in reading order', 'x a y b', 'b a', true, 'b a x y'],
+    ['leaves out the rows that left', 'b d', 'a b c d', true, 'b d'],
+  ])('%s', (_, reading, placed, scrolling, expected) => {
+    expect(order(reading, placed, scrolling)).toBe(expected);
   });
 });

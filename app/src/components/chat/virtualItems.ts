@@ -77,3 +77,20 @@ export function keptRows(around: RowRun, previous: RowRun | null, kept: number):
   }
   return { first, last };
 }
+
+/**
+ * The order to put rows in the page, given in their reading order. While the list scrolls every row keeps its
+ * place among those already in the page (the keys of `placed`, in page order) and rows new to it follow them,
+ * so that no row is moved: moving one makes the browser lay it out afresh. At rest the page follows the
+ * reading order, which is the order screen readers and the keyboard take.
+ */
+export function pageOrder<T extends { key: PropertyKey }>(
+  rows: readonly T[],
+  placed: readonly PropertyKey[],
+  scrolling: boolean,
+): T[] {
+  if (!scrolling) return [...rows];
+  const place = new Map(placed.map((key, i) => [key, i]));
+  const held = rows.filter((row) => place.has(row.key)).sort((a, b) => place.get(a.key)! - place.get(b.key)!);
+  return [...held, ...rows.filter((row) => !place.has(row.key))];
+}
