@@ -4,7 +4,8 @@
 // way in the same run; the chat list must keep at most 60 rows alive and stay within 1.5x of them at p95.
 // BENCH_MESSAGES, BENCH_STEP (px a frame) and BENCH_CPU (slowdown) change the run; BENCH_PROFILE=file records
 // a CPU profile of the chat list's scroll there and prints where its time went, BENCH_TRACE=file a trace of the
-// browser's main thread and the self time of its steps (paint, layout, ...); timings are then not comparable.
+// browser's main thread and the self time of its steps (paint, layout, ...), also for the hand-written list;
+// timings are then not comparable. With APP_MINIFY=0 the app is built with its functions' own names.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
