@@ -94,6 +94,8 @@ function driveScroll({ scroller, rows, step, oldest, frames: wanted }) {
     let last = 0;
     let direction = -1;
     let turns = 0;
+    // frames spent at the top of what is loaded, waiting for an older page
+    let waited = 0;
     const started = performance.now();
     const atEnd = () => main.scrollTop + main.clientHeight >= main.scrollHeight - 1;
     const tick = (now) => {
@@ -111,7 +113,7 @@ function driveScroll({ scroller, rows, step, oldest, frames: wanted }) {
         } else if (oldest === null || main.querySelector(`[data-id="${oldest}"]`)) {
           direction = 1;
           turns += 1;
-        }
+        } else waited += 1;
       } else if (!atEnd()) {
         main.scrollTop += step;
         stepped = true;
@@ -120,7 +122,7 @@ function driveScroll({ scroller, rows, step, oldest, frames: wanted }) {
         turns += 1;
       }
       const done = wanted === null ? turns >= 2 : times.length >= wanted;
-      if (done || performance.now() - started > 20 * 60_000) resolve({ times, up, down, alive, turns });
+      if (done || performance.now() - started > 20 * 60_000) resolve({ times, up, down, alive, turns, waited });
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -370,7 +372,9 @@ async function main() {
     );
     console.log(`  opening the conversation  ${openMs} ms to its newest message`);
     console.log(`  chat list   ${String(chatRun.times.length).padStart(6)} frames  ${figures(chatRun.times)}`);
-    console.log(`    newest → oldest ${String(chatRun.up.length).padStart(6)}  ${figures(chatRun.up)}`);
+    console.log(
+      `    newest → oldest ${String(chatRun.up.length).padStart(6)}  ${figures(chatRun.up)}, ${chatRun.waited} frames waited for older pages at the top`,
+    );
     console.log(`    oldest → newest ${String(chatRun.down.length).padStart(6)}  ${figures(chatRun.down)}`);
     console.log(`              ${chatThread}`);
     console.log(`  plain list  ${String(plainRun.times.length).padStart(6)} frames  ${figures(plainRun.times)}`);
