@@ -32,7 +32,12 @@ export async function buildServer({
   now = systemClock,
   print = (line) => console.log(line),
 }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    // a field may take one of several types (the simulator's message: text, a number or a payload)
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
 
   const { db, repos } = openDatabase(settings.dbFile, now());
   app.decorate('settings', settings);
