@@ -205,6 +205,15 @@ function perFrame(before, after, frames) {
   return `main thread ${of('task')} ms a frame (script ${of('script')}, style ${of('style')}, layout ${of('layout')})`;
 }
 
+/** The `top` largest of `totals` (ms over the run), a line each with its share of a frame. */
+function perFrameLines(totals, frames, top) {
+  return [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([where, total]) => `    ${(total / frames).toFixed(2).padStart(6)} ms a frame  ${where}`)
+    .join('\n');
+}
+
 /** The functions with the most self time in a CPU profile, and each one's share of a frame. */
 function profileSummary(profile, frames, top = 25) {
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -215,11 +224,7 @@ function profileSummary(profile, frames, top = 25) {
     const where = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
     self.set(where, (self.get(where) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
   });
-  return [...self]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, top)
-    .map(([where, total]) => `    ${(total / frames).toFixed(2).padStart(6)} ms a frame  ${where}`)
-    .join('\n');
+  return perFrameLines(self, frames, top);
 }
 
 /** Records the browser's trace over `cdp` until the returned stop is called, which resolves to its events. */
@@ -249,15 +254,11 @@ function traceSummary(events, frames, top = 25) {
   for (const span of spans) {
     while (open.length && open.at(-1).ts + open.at(-1).dur <= span.ts) open.pop();
     const parent = open.at(-1);
-    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - span.dur);
-    self.set(span.name, (self.get(span.name) ?? 0) + span.dur);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - span.dur / 1000);
+    self.set(span.name, (self.get(span.name) ?? 0) + span.dur / 1000);
     open.push(span);
   }
-  return [...self]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, top)
-    .map(([name, total]) => `    ${(total / 1000 / frames).toFixed(2).padStart(6)} ms a frame  ${name}`)
-    .join('\n');
+  return perFrameLines(self, frames, top);
 }
 
 const percentile = (values, p) => {
