@@ -1,4 +1,5 @@
 import type { RawData } from 'ws';
+import { isRecord } from '../lib/records.ts';
 
 /** One app → server message: controller, action and the action's fields. */
 export interface Command {
@@ -8,10 +9,6 @@ export interface Command {
 }
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The command a text frame carries, or null for anything that is not one (the frame is then dropped). */
 export function parseCommand(text: string): Command | null {

@@ -1,6 +1,6 @@
+import { isRecord } from '../lib/records.ts';
 import type { ImLoginService, ImTokens } from '../services/imLogin.ts';
 import { CLOSE, type ImConnection } from './connection.ts';
-import { isRecord } from './frames.ts';
 import type { ImDevHooks } from './hooks.ts';
 import type { Registry } from './registry.ts';
 

@@ -1,4 +1,4 @@
-import { isRecord } from '../im/frames.ts';
+import { isRecord } from '../lib/records.ts';
 
 /** The wire types of chat messages; the app maps each to the kind that draws it. */
 export const WIRE_TYPES = [
