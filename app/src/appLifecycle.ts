@@ -1,31 +1,26 @@
-// The app's start, show and hide handlers. App wiring calls them; the session rules live in the stores.
-import { platform } from '@/platform';
+// The app's start, show and hide handlers. App wiring calls them; the session rules live in the user store.
+import { loadOnce } from '@/platform/lazyPort';
 import { getCurrentPages } from '@/platform/router';
-import { loadUser } from '@/store/modules/lazyUser';
-import { signOut, storedLogin } from '@/store/modules/signOut';
-import type { UserInfo } from '@/store/modules/userInfo';
-import { withWebsocket } from '@/store/modules/lazyWebsocket';
+import { clearStoredLogin, storedLogin } from '@/store/modules/loginRecords';
+import { onAppEvent } from '@/utils/appEvents';
 import { offerAppUpdate } from '@/utils/appUpdate';
-import { EXPERT_INFO, getCache, USER_INFO } from '@/utils/cache';
-import { isImTokenValid } from '@/utils/imToken';
 import { startPush } from '@/utils/push';
-
-export type ShowDecision = 'skip' | 'unsettled' | 'connect' | 'drop';
 
 /** How long an expired IM login stays before it is dropped. */
 export const DROP_DELAY_MS = 300;
 
-/** What a return to the foreground means for the IM login, given the route in front. */
-export function decideOnShow(route: string): ShowDecision {
-  // the sign-in screens run no check: there is no login to test yet
-  if (route.indexOf('login') > 0) return 'skip';
-  const user = getCache<UserInfo>(USER_INFO);
-  const valid = Boolean(user) && isImTokenValid(user?.im_token, platform().device.now());
-  if (getCache(EXPERT_INFO) === null) return 'unsettled';
-  return valid ? 'connect' : 'drop';
-}
+// the session's code (the user and IM stores) is fetched when a signed-in start, a return to the foreground
+// or an expired login first needs it: a signed-out start ends at the login screen without it
+const loadSession = loadOnce(() => import('@/store/modules/useUser'));
+const session = () => loadSession().then((m) => m.useUser());
 
 export async function onAppLaunch(): Promise<void> {
+  onAppEvent('loginExpired', () => {
+    session().then(
+      (user) => user.loginout(),
+      (err: unknown) => console.error('[launch] the session failed to load', err),
+    );
+  });
   try {
     startPush();
   } catch (err) {
@@ -33,22 +28,25 @@ export async function onAppLaunch(): Promise<void> {
     console.error('[launch] the push service did not start', err);
   }
   void offerAppUpdate();
-  // without a whole stored login the start signs out, and the user store (which would hold nothing) is not
-  // even fetched
-  if (storedLogin()) (await loadUser()).verifyLoginState();
-  else signOut();
+  // without a whole stored login the start is at the login screen already and has no IM connection: what is
+  // left of an old login goes, and the session's code is not even fetched
+  if (storedLogin()) (await session()).verifyLoginState();
+  else clearStoredLogin();
 }
 
 export function onAppShow(info: { path: string }): void {
   const pages = getCurrentPages();
   const route = pages.length ? pages[pages.length - 1].route : info.path.replace(/^\//, '');
-  const decision = decideOnShow(route);
-  if (decision === 'connect') {
-    const user = getCache<UserInfo>(USER_INFO);
-    withWebsocket((ws) => ws.init(user?.im_token, user?.im_auth_token));
-  } else if (decision === 'drop') {
-    setTimeout(() => withWebsocket((ws) => ws.logout()), DROP_DELAY_MS);
-  }
+  // the sign-in screens run no check: there is no login to test yet
+  if (route.indexOf('login') > 0) return;
+  session().then(
+    (user) => {
+      const decision = user.imLoginOnShow();
+      if (decision === 'connect') user.connectIm();
+      else if (decision === 'drop') setTimeout(() => user.dropImLogin(), DROP_DELAY_MS);
+    },
+    (err: unknown) => console.error('[show] the session failed to load', err),
+  );
 }
 
 export function onAppHide(): void {}

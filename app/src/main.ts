@@ -1,3 +1,4 @@
+import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import App from './App.vue';
@@ -8,8 +9,7 @@ import { loginRoute } from './loginRoute';
 import { setDefaultPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createBrowserHistory, installRouter, OneScreenRouter, reLaunch } from './platform/router';
-import { storedLogin } from './store/modules/signOut';
-import { installStoreFacility } from './store/storeFacility';
+import { storedLogin } from './store/modules/loginRecords';
 
 async function bootstrap(): Promise<void> {
   setDefaultPlatform(createBrowserPlatform);
@@ -26,7 +26,7 @@ async function bootstrap(): Promise<void> {
   installRouter(router);
 
   const app = createApp(App);
-  installStoreFacility(app);
+  app.use(createPinia());
   registerGlobalComponents(app);
 
   const signedIn = storedLogin() !== null;

@@ -1,5 +1,5 @@
 import { platform, type HttpResponse } from '@/platform';
-import { withUser } from '@/store/modules/lazyUser';
+import { emitAppEvent } from '@/utils/appEvents';
 import { ACCESS_TOKEN, getCache } from '@/utils/cache';
 import { joinUrl } from './joinUrl';
 import { apiBaseUrl } from './serverConfig';
@@ -66,6 +66,7 @@ export async function apiRequest(opts: ApiRequestOptions): Promise<unknown> {
   if (meta.intercept === false) return res;
 
   const envelope = await readEnvelope(res, formData);
-  if (envelope && envelope.code === 401) withUser((user) => user.loginout());
+  // the session signs out; the client only reports it
+  if (envelope && envelope.code === 401) emitAppEvent('loginExpired', undefined);
   return meta.splitChunk === true ? envelope?.data : envelope;
 }

@@ -1,3 +1,4 @@
+export { apiCall, type ApiCallRule } from './apiCall';
 export { apiRequest, authHeaders, REQUEST_TIMEOUT_MS } from './apiRequest';
 export type { ApiEnvelope, ApiRequestMeta, ApiRequestOptions } from './apiRequest';
 export { joinUrl } from './joinUrl';

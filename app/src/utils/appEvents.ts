@@ -1,8 +1,11 @@
-// App-wide events between parts that do not know each other (the push service's reports and their listeners).
+// App-wide events between parts that do not know each other: the push service's reports and their listeners,
+// the REST client's word that the login has expired and the session that signs out on it.
 
 export interface AppEvents {
   /** The push service's connection state, re-announced from its reports. */
   connectStatusChange: boolean;
+  /** A REST reply said the login has expired (`code` 401). */
+  loginExpired: undefined;
 }
 
 type Handler<K extends keyof AppEvents> = (payload: AppEvents[K]) => void;

@@ -1,6 +1,7 @@
 // A chat screen's conversation over the fake IM connection: the expert signed in, the socket logged in.
 import { useChatRoom } from '@/hooks/chat/useChatRoom';
-import { USER_INFO } from '@/utils/cache';
+import { effectScope } from 'vue';
+import { useUser } from '@/store/modules/useUser';
 import { setUpIm, type ImFixture } from '../im/fixture';
 
 export const OWN_IM_ID = 501;
@@ -41,9 +42,10 @@ export function rows(newest: number, count: number) {
 
 export async function setUpRoom(opts: { connected?: boolean; query?: Record<string, string> } = {}) {
   const im = setUpIm();
-  im.fake.platform.storage.set(USER_INFO, ME);
+  useUser().login(ME);
   if (opts.connected !== false) await im.connect();
-  const room = useChatRoom();
+  // the screen's scope: the room's handlers go with it
+  const room = effectScope().run(() => useChatRoom())!;
   room.open(opts.query ?? { id: String(CLIENT.id), type: CLIENT.type });
   const fire = (event: string, data?: unknown) => im.socket().fireMessage({ event, data });
   const fixture: RoomFixture = {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { outgoing } from '@/components/inputBar/outgoing';
 import { headerOf } from '@/hooks/chat/useChatRoom';
 import { settle, useFakeClock } from '../im/fixture';
 import { CLIENT, ME, OWN_IM_ID, row, rows, SESSION, setUpRoom } from './fixture';
@@ -145,7 +146,7 @@ describe('sending', () => {
         },
       },
     ]);
-    f.room.send({ type: 'IMAGE', content: '/p.png' });
+    f.room.send(outgoing('IMAGE', '/p.png'));
     expect(f.sent('sendMessage')[1]!.data).toMatchObject({ type: 'image', message: '/p.png' });
   });
 
@@ -153,8 +154,8 @@ describe('sending', () => {
     const f = await setUpRoom();
     f.opened();
     f.history(rows(30, 3));
-    const a = f.room.send({ type: 'TEXT', content: 'a' });
-    const b = f.room.send({ type: 'TEXT', content: 'b' });
+    const a = f.room.send(outgoing('TEXT', 'a'));
+    const b = f.room.send(outgoing('TEXT', 'b'));
     expect(b.record.id).toBe(a.record.id + 1);
     f.live({ id: 90 });
     f.fire('send_message', { new_message_id: 91 });
@@ -173,7 +174,7 @@ describe('sending', () => {
     f.opened();
     f.history(rows(30, 2));
     f.socket().fireClose();
-    const failed = f.room.send({ type: 'TEXT', content: '还在吗' });
+    const failed = f.room.send(outgoing('TEXT', '还在吗'));
     expect(failed.state).toBe('failed');
     expect(f.fake.toasts.map((t) => t.title)).toEqual([WAIT_TOAST]);
 

@@ -13,9 +13,10 @@ vi.mock('@/platform/router', () => ({
   },
 }));
 
-import { apiRequest, REQUEST_TIMEOUT_MS } from '@/config';
+import { apiCall, apiRequest, REQUEST_TIMEOUT_MS } from '@/config';
 import { uploadFile } from '@/config/upload';
-import { ACCESS_TOKEN, EXPERT_INFO, getCache, setCache, USER_INFO } from '@/utils/cache';
+import { onAppEvent } from '@/utils/appEvents';
+import { ACCESS_TOKEN, setCache } from '@/utils/cache';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 
 let fake: FakePlatform;
@@ -72,20 +73,15 @@ describe('apiRequest', () => {
     await expect(apiRequest({ url: 'a' })).rejects.toThrow('timeout');
   });
 
-  it('signs out once on code 401 and still hands the envelope to the caller', async () => {
-    setCache(ACCESS_TOKEN, 'abc');
-    setCache(USER_INFO, { expert_user_id: 5 });
-    setCache(EXPERT_INFO, { id: 1 });
+  it('reports an expired login on code 401 and still hands the envelope to the caller', async () => {
+    const expiredLogin = vi.fn();
+    const stop = onAppEvent('loginExpired', expiredLogin);
     const expired = { data: { code: 401, msg: '请先登录', data: null } };
-    fake.reply(expired, expired);
+    fake.reply(expired, { data: { code: 1, msg: '', data: null } });
     const [a, b] = await Promise.all([apiRequest({ url: 'a' }), apiRequest({ url: 'b' })]);
-    expect(a.code).toBe(401);
-    expect(b.code).toBe(401);
-    // the user store's code is fetched for the sign-out
-    await vi.waitFor(() => expect(router.reLaunch).toHaveBeenCalled());
-    expect(router.reLaunch).toHaveBeenCalledTimes(1);
-    expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' });
-    expect([getCache(ACCESS_TOKEN), getCache(USER_INFO), getCache(EXPERT_INFO)]).toEqual([null, null, null]);
+    stop();
+    expect([a.code, b.code]).toEqual([401, 1]);
+    expect(expiredLogin).toHaveBeenCalledTimes(1);
   });
 
   it('honours intercept false and splitChunk', async () => {
@@ -105,5 +101,26 @@ describe('uploadFile', () => {
     const call = vi.mocked(fake.platform.http.upload).mock.calls[0][0];
     expect(call.url.endsWith('/api/common/upload')).toBe(true);
     expect(call).toMatchObject({ name: 'file', headers: { token: 'tok' } });
+  });
+});
+
+describe('apiCall', () => {
+  it.each([
+    ['an accepted reply', { data: { code: 1, msg: 'ok', data: { a: 1 } } }, {}, true, []],
+    ['a refusal, toasted with its msg', { data: { code: 0, msg: '次数已用完', data: null } }, {}, false, ['次数已用完']],
+    ['a refusal without msg', { data: { code: 0, msg: '', data: null } }, {}, false, []],
+    ['a quiet refusal', { data: { code: 0, msg: '次数已用完', data: null } }, { quiet: true }, false, []],
+    ['no reply at all', new Error('offline'), {}, false, []],
+  ] as const)('%s', async (_label, answer, rule, accepted, toasts) => {
+    fake.reply(answer as never);
+    const res = await apiCall({ url: 'a' }, rule);
+    expect(res !== null).toBe(accepted);
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+
+  it('shows a refusal with the icon and duration asked for', async () => {
+    fake.reply({ data: { code: 0, msg: '发送太频繁', data: null } });
+    await apiCall({ url: 'a' }, { icon: 'error', duration: 2000 });
+    expect(fake.toasts).toEqual([expect.objectContaining({ title: '发送太频繁', icon: 'error' })]);
   });
 });

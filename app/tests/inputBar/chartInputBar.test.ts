@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import ChartInputBar from '@/components/ChartInputBar.vue';
-import VoiceRecorder from '@/components/VoiceRecorder.vue';
+import ChartInputBar from '@/components/inputBar/ChartInputBar.vue';
+import VoiceRecorder from '@/components/inputBar/VoiceRecorder.vue';
 import { resetPlatform, type UploadRequest, type UploadResponse } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 import { pickedFile } from '../support/fakeRecorder';

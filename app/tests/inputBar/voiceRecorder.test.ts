@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import VoiceRecorder from '@/components/VoiceRecorder.vue';
+import VoiceRecorder from '@/components/inputBar/VoiceRecorder.vue';
 import { resetPlatform } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 import { mountOnPage, onDevice, overlay } from './fixture';

@@ -7,7 +7,6 @@ vi.mock('@/platform/router', () => ({
   reLaunch: router.reLaunch,
 }));
 
-import { decideOnShow } from '@/appLifecycle';
 import { useUser } from '@/store/modules/useUser';
 import { ACCESS_TOKEN, EXPERT_INFO, getCache, setCache, USER_INFO } from '@/utils/cache';
 import { refreshMessageBadge } from '@/utils/common';
@@ -58,17 +57,15 @@ describe('useUser', () => {
   });
 });
 
-describe('the check on return to the foreground', () => {
+describe('the IM login at a return to the foreground', () => {
   it.each([
-    ['the login screen', 'pages/login/login', true, 2, 'skip'],
-    ['the code screen', 'pages/login/verifyCodeLogin', true, 2, 'skip'],
-    ['a settled expert with a valid token', 'pages/home/home', true, 2, 'connect'],
-    ['a settled expert whose token lapses next second', 'pages/user/user', true, 1, 'drop'],
-    ['an expert not settled yet', 'pages/home/home', false, 2, 'unsettled'],
-  ])('on %s', (_label, route, settled, offset, expected) => {
+    ['a settled expert with a valid token', true, 2, 'connect'],
+    ['a settled expert whose token lapses next second', true, 1, 'drop'],
+    ['an expert not settled yet', false, 2, 'unsettled'],
+  ])('for %s', (_label, settled, offset, expected) => {
     setCache(USER_INFO, { expert_user_id: 1, im_token: `x|1|${nowSeconds() + offset}` });
     if (settled) setCache(EXPERT_INFO, { id: 1 });
-    expect(decideOnShow(route)).toBe(expected);
+    expect(useUser().imLoginOnShow()).toBe(expected);
   });
 });
 

@@ -2,9 +2,9 @@
 // as an echo) and what arrives live. The state is the screen's own and goes with it.
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
 import { platform } from '@/platform';
-import { useWebsocket, type ImEnvelope, type ImHandler, type ImMessage } from '@/store/modules/useWebsocket';
-import type { UserInfo } from '@/store/modules/userInfo';
-import { getCache, USER_INFO } from '@/utils/cache';
+import type { OutgoingRecord } from '@/components/inputBar/outgoing';
+import { useUser } from '@/store/modules/useUser';
+import { useWebsocket, type ImMessage } from '@/store/modules/useWebsocket';
 import { createLocalIds, EchoLedger } from '@/utils/chat/echoes';
 import { wireTypeOf } from '@/utils/chat/kinds';
 import {
@@ -17,6 +17,7 @@ import {
   type NewMessageData,
 } from '@/utils/chat/record';
 import { toast } from '@/utils/toast';
+import { useImHandler } from '../useImHandler';
 import { createHistoryPager, HISTORY_PAGE_SIZE } from './historyPager';
 
 /** `waiting`: an echo not acknowledged yet; `failed`: an echo the connection refused, to be sent again. */
@@ -27,14 +28,6 @@ export interface ChatEntry {
   key: string;
   record: ChatRecord;
   state: EntryState;
-}
-
-/** What the input bar hands over; the screen gives it its local id. */
-export interface OutgoingRecord {
-  id?: number;
-  createTime?: number;
-  type: string;
-  content: unknown;
 }
 
 export interface PeerExpert {
@@ -63,9 +56,6 @@ interface SessionInfo {
   pushUser?: PeerRecord | null;
 }
 
-const CHAT_EVENTS = ['open_session', 'open_csr_session', 'load_session', 'send_message', 'new_message'] as const;
-type ChatEvent = (typeof CHAT_EVENTS)[number];
-
 const emptyHeader = (): ChatHeader => ({ nickname: '', avatar: '', service_num: '', duration: '', evaluate_rate: '' });
 
 export function headerOf(peer: PeerRecord | null | undefined, withExpert: boolean): ChatHeader {
@@ -82,7 +72,7 @@ export function headerOf(peer: PeerRecord | null | undefined, withExpert: boolea
 
 export function useChatRoom() {
   const ws = useWebsocket();
-  const user = getCache<UserInfo>(USER_INFO) ?? {};
+  const user = useUser().userInfo;
   const now = () => platform().device.now();
   const nextLocalId = createLocalIds(now);
   const ledger = new EchoLedger();
@@ -104,7 +94,7 @@ export function useChatRoom() {
 
   const pager = createHistoryPager({
     send: (message) => ws.send(message),
-    sessionId: () => ws.WS.messageSessionId,
+    sessionId: () => ws.currentSession().id,
     anchor: () => openedAt,
     giveUp: () => {
       loadingOlder.value = false;
@@ -112,7 +102,7 @@ export function useChatRoom() {
     },
   });
 
-  const parties = (): ChatParties => ({ ownImId: user.im_id, peer: (peer.value ?? ws.WS.pushUser) as ImPerson });
+  const parties = (): ChatParties => ({ ownImId: user.im_id, peer: (peer.value ?? ws.currentSession().pushUser) as ImPerson });
 
   function keyOf(record: ChatRecord): string {
     return Number.isFinite(record.id) ? `m${record.id}` : `n${++keySeq}`;
@@ -144,8 +134,7 @@ export function useChatRoom() {
 
   function onOpened(info: SessionInfo | undefined, withExpert: boolean): void {
     if (closed || !info) return;
-    ws.WS.messageSessionId = info.id ?? 0;
-    ws.WS.pushUser = (info.pushUser ?? {}) as Record<string, unknown>;
+    ws.setCurrentSession(info.id ?? 0, (info.pushUser ?? {}) as Record<string, unknown>);
     peer.value = info.pushUser ?? null;
     Object.assign(header, headerOf(info.pushUser, withExpert));
     // a conversation opened again (handed to a service agent) starts over from the newest page
@@ -185,7 +174,7 @@ export function useChatRoom() {
 
   function onLive(data: NewMessageData | undefined): void {
     if (closed) return;
-    const record = liveRecord(data, ws.WS.messageSessionId, parties());
+    const record = liveRecord(data, ws.currentSession().id, parties());
     if (!record || !isNew(record)) return;
     entries.value = [...entries.value, { key: keyOf(record), record, state: 'sent' }];
     ws.send({ c: 'Message', a: 'readMessage', data: { session_id: data!.messageData!.session_id } });
@@ -193,14 +182,15 @@ export function useChatRoom() {
 
   function sendFrame(record: ChatRecord): ImMessage {
     const init = ws.WS.initializeData || null;
+    const session = ws.currentSession();
     return {
       c: 'Message',
       a: 'sendMessage',
       data: {
-        id: ws.WS.pushUser.id,
+        id: session.pushUser.id,
         uid: user.id,
         sender_id: user.im_id,
-        session_id: ws.WS.messageSessionId,
+        session_id: session.id,
         type: wireTypeOf(record.type),
         message: record.content,
         tokens: init ? toRaw(init.tokens) : undefined,
@@ -261,15 +251,15 @@ export function useChatRoom() {
     platform().imagePreview.preview({ urls, current, indicator: true, loop: false });
   }
 
-  const handlers: Record<ChatEvent, (envelope: ImEnvelope<never>) => void> = {
-    open_session: (e: ImEnvelope<{ sessionInfo?: SessionInfo }>) => onOpened(e.data?.sessionInfo, true),
-    open_csr_session: (e: ImEnvelope<{ sessionInfo?: SessionInfo }>) => onOpened(e.data?.sessionInfo, false),
-    load_session: (e: ImEnvelope<LoadSessionData>) => onHistory(e.data),
-    send_message: (e: ImEnvelope<{ new_message_id?: number }>) => onAcknowledged(e.data),
-    new_message: (e: ImEnvelope<NewMessageData>) => onLive(e.data),
-  };
+  const stopListening = [
+    useImHandler<{ sessionInfo?: SessionInfo }>('open_session', (e) => onOpened(e.data?.sessionInfo, true)),
+    useImHandler<{ sessionInfo?: SessionInfo }>('open_csr_session', (e) => onOpened(e.data?.sessionInfo, false)),
+    useImHandler<LoadSessionData>('load_session', (e) => onHistory(e.data)),
+    useImHandler<{ new_message_id?: number }>('send_message', (e) => onAcknowledged(e.data)),
+    useImHandler<NewMessageData>('new_message', (e) => onLive(e.data)),
+  ];
 
-  /** The screen is created: the conversation with `id` opens, and the screen listens to its events. */
+  /** The screen is loaded: the conversation with `id` opens. */
   function open(query: Record<string, string | undefined>): void {
     queryType.value = query.type ?? '';
     if (query.id && query.type) {
@@ -277,16 +267,13 @@ export function useChatRoom() {
       // nothing will open the conversation now: the history request waits for it and then gives up
       if (result === 'refused') requestPage(1);
     }
-    for (const name of CHAT_EVENTS) ws.setMessageCallbackHandle(name, handlers[name] as ImHandler);
   }
 
   /** The screen is closed: its events fall silent, and a later screen's handlers are left alone. */
   function close(): void {
     closed = true;
     pager.stop();
-    for (const name of CHAT_EVENTS) {
-      if (ws.WS.pageMessageCallbackMap.get(name) === handlers[name]) ws.delMessageCallbackHandle(name);
-    }
+    for (const stop of stopListening) stop();
   }
 
   return {

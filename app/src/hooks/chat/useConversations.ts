@@ -1,16 +1,18 @@
 // The conversation list: loaded over IM as one whole reply, never paged; a deletion only hides a row here
 // and asks the server to hide the conversation until its next message.
 import { ref, shallowRef } from 'vue';
-import { useWebsocket, type ImEnvelope, type ImHandler } from '@/store/modules/useWebsocket';
-import { EXPERT_INFO, getCache } from '@/utils/cache';
+import { useUser } from '@/store/modules/useUser';
+import { useWebsocket, type ImEnvelope } from '@/store/modules/useWebsocket';
 import { conversationRow, type ConversationRow, type SessionListEntry } from '@/utils/chat/preview';
 import { toast } from '@/utils/toast';
+import { useImHandler } from '../useImHandler';
 
 /** A reply that never comes must not keep the list's loading mark up for good. */
 export const LIST_WAIT_MS = 10000;
 
 export function useConversations() {
   const ws = useWebsocket();
+  const user = useUser();
   const rows = shallowRef<ConversationRow[]>([]);
   const loading = ref(false);
   let waiting: ReturnType<typeof setTimeout> | null = null;
@@ -25,7 +27,7 @@ export function useConversations() {
     finish();
     loading.value = true;
     // an expert who has not settled in has no conversations to ask for
-    if (getCache(EXPERT_INFO) === null) return finish();
+    if (!user.isSettled()) return finish();
     if (ws.send({ c: 'User', a: 'loadSessionList' }) === 'refused') return finish();
     waiting = setTimeout(finish, LIST_WAIT_MS);
   }
@@ -42,7 +44,7 @@ export function useConversations() {
     toast('删除成功');
   }
 
-  ws.setMessageCallbackHandle('load_session_list', onList as ImHandler);
+  useImHandler('load_session_list', onList);
 
   return { rows, loading, load, remove };
 }

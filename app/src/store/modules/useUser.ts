@@ -1,12 +1,29 @@
-import './storeContainer';
+// The session: the signed-in expert, whether they have settled in, signing in, the contract's completion and
+// signing out. The stored login records are read and written here (and by the IM store) only.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { ACCESS_TOKEN, LOGIN_TTL_SECONDS, setCache, USER_INFO } from '@/utils/cache';
-import { provideUser } from './lazyUser';
-import { signOut, storedLogin } from './signOut';
+import { loginRoutePath } from '@/appConfig';
+import { apiRequest } from '@/config';
+import { platform } from '@/platform';
+import { getCurrentPages, reLaunch } from '@/platform/router';
+import { isImTokenValid } from '@/utils/imToken';
+import { clearStoredLogin, hasExpertInfo, storedLogin, storedUser, storeExpertInfo, storeLogin } from './loginRecords';
+import { useWebsocket } from './useWebsocket';
 import type { UserInfo } from './userInfo';
 
 export type { UserInfo } from './userInfo';
+
+/** The login reply's payload. */
+export interface SignInRecord {
+  userinfo: UserInfo;
+  expert_info?: Record<string, unknown> | null;
+}
+
+/** What a return to the foreground means for the IM login. */
+export type ImLoginOnShow = 'unsettled' | 'connect' | 'drop';
+
+/** How long the "签约成功" indicator stays before the app starts again on the dashboard. */
+export const RELAUNCH_DELAY_MS = 500;
 
 export const useUser = defineStore('user', () => {
   const userInfo = ref<UserInfo>({ mobile: '' });
@@ -14,8 +31,7 @@ export const useUser = defineStore('user', () => {
   function login(record: UserInfo): void {
     const stored: UserInfo = { ...record, online_status: 'ON' };
     userInfo.value = stored;
-    setCache(USER_INFO, stored, LOGIN_TTL_SECONDS);
-    setCache(ACCESS_TOKEN, stored.token, LOGIN_TTL_SECONDS);
+    storeLogin(stored);
   }
 
   function verifyLoginState(): void {
@@ -26,10 +42,68 @@ export const useUser = defineStore('user', () => {
 
   function loginout(): void {
     userInfo.value = { mobile: '' };
-    signOut();
+    clearStoredLogin();
+    useWebsocket().logout();
+    const pages = getCurrentPages();
+    if (pages[pages.length - 1]?.route !== loginRoutePath) reLaunch({ url: `/${loginRoutePath}` });
   }
 
-  return { userInfo, login, verifyLoginState, loginout };
-});
+  /** A settled expert is one whose expert record is stored: only they have an IM connection. */
+  function isSettled(): boolean {
+    return hasExpertInfo();
+  }
 
-provideUser(useUser);
+  /** Starts the IM connection with the stored login's tokens; it does nothing when one is open. */
+  function connectIm(): void {
+    const user = storedUser();
+    useWebsocket().init(user?.im_token, user?.im_auth_token);
+  }
+
+  /** An expired IM login: the stored records and the connection go, the screen in front stays. */
+  function dropImLogin(): void {
+    useWebsocket().logout();
+  }
+
+  /** The login reply is stored, and a settled expert's IM connection started. */
+  function completeSignIn(record: SignInRecord): void {
+    login(record.userinfo);
+    if (!record.expert_info) return;
+    storeExpertInfo(record.expert_info);
+    connectIm();
+  }
+
+  /** The IM login's fate at a return to the foreground, given the stored records. */
+  function imLoginOnShow(): ImLoginOnShow {
+    const valid = isImTokenValid(storedUser()?.im_token, platform().device.now());
+    if (!isSettled()) return 'unsettled';
+    return valid ? 'connect' : 'drop';
+  }
+
+  /**
+   * The contract is signed: the expert record is fetched and stored, the IM connection started, and the app
+   * started again on the home tab, which is then drawn as the dashboard. Resolves once relaunched, or at once
+   * when no record could be had: relaunching without one would land on the onboarding view again, and again.
+   */
+  async function signSuccess(): Promise<void> {
+    const ui = platform().ui;
+    ui.showLoading({ title: '签约成功', mask: true });
+    let res;
+    try {
+      res = await apiRequest<Record<string, unknown>>({ url: 'expert/expertlogininfo' });
+    } catch {
+      ui.hideLoading();
+      return;
+    }
+    if (res?.code !== 1 || !res.data || typeof res.data !== 'object') {
+      ui.hideLoading();
+      return;
+    }
+    storeExpertInfo(res.data);
+    connectIm();
+    await new Promise((resolve) => setTimeout(resolve, RELAUNCH_DELAY_MS));
+    ui.hideLoading();
+    reLaunch({ url: '/pages/home/home' });
+  }
+
+  return { userInfo, login, verifyLoginState, loginout, isSettled, connectIm, dropImLogin, completeSignIn, imLoginOnShow, signSuccess };
+});

@@ -1,12 +1,10 @@
 // The app's one connection to the IM server: initialise, connect, log in, heartbeat, reconnect, send queue and
 // the dispatch of incoming events to the handlers screens register.
-import './storeContainer';
 import { defineStore } from 'pinia';
 import { markRaw, reactive, toRaw } from 'vue';
 import { openConfirmModal } from '@/common/confirmModal';
 import { apiRequest, ServerConfig } from '@/config';
 import { platform, type SocketTask } from '@/platform';
-import { ACCESS_TOKEN, EXPERT_INFO, getCache, removeCache, USER_INFO } from '@/utils/cache';
 import { setMessageBadge } from '@/utils/common';
 import { hideToast, toast } from '@/utils/toast';
 import { isBuiltInEvent, isRoutedEvent, type BuiltInEvent } from './im/events';
@@ -14,8 +12,7 @@ import { imUrl } from './im/imUrl';
 import { messageStatus } from './im/messageStatus';
 import { planReconnect } from './im/reconnect';
 import type { ImEnvelope, ImHandler, ImInitializeData, ImMessage, SendResult, TipsPage, WsState } from './im/types';
-import { provideWebsocket } from './lazyWebsocket';
-import type { UserInfo } from './userInfo';
+import { clearStoredLogin, storedUser } from './loginRecords';
 
 export type { ImEnvelope, ImHandler, ImInitializeData, ImMessage, SendResult, TipsPage, WsState } from './im/types';
 export { messageStatus, type MessageStatusView } from './im/messageStatus';
@@ -124,7 +121,7 @@ export const useWebsocket = defineStore('websocket', () => {
     WS.innerAudioContext = markRaw(
       platform().audio.create(imUrl('message_prompt', { token: tokens.im_tourists_token, config })),
     );
-    if (getCache<UserInfo>(USER_INFO)?.online_status === 'I') {
+    if (storedUser()?.online_status === 'I') {
       apiRequest({
         url: 'expertuser/setonlinestatus',
         method: 'POST',
@@ -287,9 +284,7 @@ export const useWebsocket = defineStore('websocket', () => {
         WS.closeCallback = null;
         callback();
       }
-      removeCache(ACCESS_TOKEN);
-      removeCache(USER_INFO);
-      removeCache(EXPERT_INFO);
+      clearStoredLogin();
     } catch {
       toast('注销失败,请重试!');
     }
@@ -299,8 +294,20 @@ export const useWebsocket = defineStore('websocket', () => {
     WS.pageMessageCallbackMap.set(event, handler);
   }
 
-  function delMessageCallbackHandle(event: string): void {
+  /** Removes the page handler of `event`; given `handler`, only while that one is still the registered one. */
+  function delMessageCallbackHandle(event: string, handler?: ImHandler): void {
+    if (handler && WS.pageMessageCallbackMap.get(event) !== handler) return;
     WS.pageMessageCallbackMap.delete(event);
+  }
+
+  /** The chat or call session now open, and the other party of it. */
+  function setCurrentSession(id: number | string, pushUser: Record<string, unknown>): void {
+    WS.messageSessionId = id;
+    WS.pushUser = pushUser;
+  }
+
+  function currentSession(): { id: number | string; pushUser: Record<string, unknown> } {
+    return { id: WS.messageSessionId, pushUser: WS.pushUser };
   }
 
   function pageFun(callback: (envelope?: ImEnvelope) => void, page?: TipsPage): void {
@@ -316,9 +323,10 @@ export const useWebsocket = defineStore('websocket', () => {
     logout,
     setMessageCallbackHandle,
     delMessageCallbackHandle,
+    setCurrentSession,
+    currentSession,
     pageFun,
     messageStatus,
   };
 });
 
-provideWebsocket(useWebsocket);
