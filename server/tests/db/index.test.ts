@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../../src/app.ts';
+import { DEMO_SETTLED_MOBILE } from '../../src/db/seed.ts';
+import { readSettings } from '../../src/settings.ts';
+import { lastCode, post } from '../support/server.ts';
+
+let dir = '';
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the database file', () => {
+  it('is created in a new folder, migrated and seeded once, and keeps sign-ins across restarts', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lumiwick-db-'));
+    const settings = readSettings({
+      DB_FILE: join(dir, 'nested', 'platform.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      APP_DIST: join(dir, 'no-app'),
+      NODE_ENV: 'development',
+    });
+    const start = () => buildServer({ settings, print: () => {} });
+    const counts = (app: Awaited<ReturnType<typeof start>>) =>
+      app.db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM expert_users) AS e, (SELECT COUNT(*) FROM clients) AS c, (SELECT COUNT(*) FROM migrations) AS m',
+        )
+        .get();
+
+    const first = await start();
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const before = counts(first);
+    await post(first, '/api/sms/send', { mobile: DEMO_SETTLED_MOBILE, event: 'login' });
+    const login = await post(first, '/api/expertuser/mobilelogin', {
+      mobile: DEMO_SETTLED_MOBILE,
+      captcha: await lastCode(first, DEMO_SETTLED_MOBILE),
+    });
+    const unread = first.repos.messages.unreadCount(login.data.userinfo.id);
+    await first.close();
+
+    const second = await start();
+    expect(counts(second)).toEqual(before);
+    const res = await second.inject({
+      url: '/api/common/message_total?type=EXPERT',
+      headers: { token: login.data.userinfo.token },
+    });
+    expect(res.json()).toEqual({ code: 1, msg: expect.any(String), data: { message_count: unread } });
+    await second.close();
+  });
+});
