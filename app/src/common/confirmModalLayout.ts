@@ -1,6 +1,6 @@
 // Geometry of the drawn confirm dialog: where each element goes and which tap hits which button.
 import type { NativeViewElement, NativeViewRect } from '@/platform';
-import type { ConfirmModalStyle } from './confirmModal';
+import type { ConfirmModalStyle } from './confirmModalOptions';
 import { wrapTextLines } from './wrapTextLines';
 
 export interface DrawnModalTexts {

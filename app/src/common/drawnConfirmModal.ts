@@ -1,6 +1,6 @@
 // The dialog drawn with native views: a black mask over the whole screen and the dialog in its middle.
 import { platform } from '@/platform';
-import type { ConfirmModalOptions, ConfirmModalStyle, DrawnModalResult } from './confirmModal';
+import type { ConfirmModalOptions, ConfirmModalStyle, DrawnModalResult } from './confirmModalOptions';
 import { buttonAt, layoutConfirmModal } from './confirmModalLayout';
 
 const DEFAULTS = { title: '提示', content: '', showCancel: true, cancelText: '取消', confirmText: '确认' };

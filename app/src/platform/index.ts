@@ -1,5 +1,7 @@
 import type { Platform } from './types';
 
+export { loadOnce } from './loadOnce';
+
 let current: Platform | null = null;
 let makeDefault: (() => Platform) | null = null;
 

@@ -1,6 +1,11 @@
 // Bindings a start does not need are fetched on their first call. Every method of such a port returns nothing
 // and answers, if at all, through callbacks, so a call can wait for the code without its caller noticing.
 
+import { loadOnce } from './loadOnce';
+
+// still imported from here by the app's start-up code
+export { loadOnce };
+
 type VoidMethods<T> = { [K in keyof T]: (...args: never[]) => void };
 
 /**
@@ -9,30 +14,21 @@ type VoidMethods<T> = { [K in keyof T]: (...args: never[]) => void };
  * which the next call starts.
  */
 function deferredCalls<T>(load: () => Promise<T>) {
+  const loaded = loadOnce(load);
   let ready: T | null = null;
-  let loading = false;
+  let attempt: Promise<T> | null = null;
   const pending: ((loaded: T) => void)[] = [];
 
-  function start(): void {
-    if (loading) return;
-    loading = true;
-    load().then(
-      (loaded) => {
-        // calls made while the queue drains join its end, so every call keeps its place
-        while (pending.length) {
-          try {
-            pending.shift()!(loaded);
-          } catch (err) {
-            console.error('[platform] a deferred call failed', err);
-          }
-        }
-        ready = loaded;
-      },
-      (err: unknown) => {
-        loading = false;
-        console.error('[platform] a binding failed to load', err);
-      },
-    );
+  function drain(value: T): void {
+    // calls made while the queue drains join its end, so every call keeps its place
+    while (pending.length) {
+      try {
+        pending.shift()!(value);
+      } catch (err) {
+        console.error('[platform] a deferred call failed', err);
+      }
+    }
+    ready = value;
   }
 
   return {
@@ -41,7 +37,11 @@ function deferredCalls<T>(load: () => Promise<T>) {
     call(fn: (loaded: T) => void): void {
       if (ready) return fn(ready);
       pending.push(fn);
-      start();
+      // the waiting calls share one attempt; after a failure the next call gets a fresh one
+      const next = loaded();
+      if (next === attempt) return;
+      attempt = next;
+      next.then(drain, (err: unknown) => console.error('[platform] a binding failed to load', err));
     },
   };
 }
@@ -55,16 +55,6 @@ export function lazyPort<T extends VoidMethods<T>>(load: () => Promise<T>, metho
     out[name] = call as T[typeof name];
   }
   return out;
-}
-
-/** `load` run once and its answer kept; a failed load is tried again on the next call. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((err: unknown) => {
-      loading = null;
-      throw err;
-    }));
 }
 
 /**

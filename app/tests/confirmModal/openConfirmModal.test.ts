@@ -250,3 +250,26 @@ describe('the first drawn dialog', () => {
     expect(texts).toMatchObject([{ text: '第一条' }, { text: '第二条' }]);
   });
 });
+
+describe('a drawn dialog whose code failed to come', () => {
+  it('drops that call and fetches the code again on the next one', async () => {
+    vi.resetModules();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let offline = true;
+    vi.doMock('@/common/drawnConfirmModal', async (importOriginal) => {
+      if (offline) throw new Error('offline');
+      return importOriginal();
+    });
+    const own = (await import('../support/fakePlatform')).installFakePlatform();
+    const modal = await import('@/common/confirmModal');
+    modal.openConfirmModal({ content: '第一条' });
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith('[confirmModal] the dialog failed to load', expect.anything()),
+    );
+    offline = false;
+    modal.openConfirmModal({ content: '第二条' });
+    await vi.waitFor(() => expect(own.nativeViews.map((v) => v.id)).toEqual(['confirmMask', 'confirmPopup']));
+    expect(own.nativeViews[1]!.elements.find((e) => e.id === 'content-0')).toMatchObject({ text: '第二条' });
+    vi.doUnmock('@/common/drawnConfirmModal');
+  });
+});

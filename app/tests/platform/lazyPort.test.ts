@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyMaker, lazyPort, loadOnce } from '@/platform/lazyPort';
+import { lazyMaker, lazyPort } from '@/platform/lazyPort';
+import { loadOnce } from '@/platform/loadOnce';
 
 interface Port {
   a(n: number): void;
@@ -78,14 +79,5 @@ describe('objects made by a binding fetched on first use', () => {
     create('late').b();
     expect(calls.slice(4)).toEqual(['mask.a2', 'make late', 'late.b']);
     expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('fetch again after a failed fetch', async () => {
-    const binding = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('code');
-    const load = loadOnce(binding);
-    await expect(load()).rejects.toThrow('offline');
-    await expect(load()).resolves.toBe('code');
-    await expect(load()).resolves.toBe('code');
-    expect(binding).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,6 +3,7 @@
 // router at the first move anywhere else, handing the live screen over as it stands: what the expert typed
 // stays, and the screen's load and show do not run again.
 import { shallowRef } from 'vue';
+import { loadOnce } from '../loadOnce';
 import type { Router } from './core';
 import { writeFirstAddress } from './firstAddress';
 import { PageRecord } from './page';
@@ -41,8 +42,9 @@ export class OneScreenRouter implements AppRouter {
   private early: Call[] = [];
   /** The reLaunch before start that asked for this router's own screen, when it is the only early call. */
   private launch: UrlOptions | null = null;
-  private loading: Promise<Router> | null = null;
   private full: Router | null = null;
+  /** The full router, fetched once; a failed fetch is tried again by the next move. */
+  private readonly loadFull = loadOnce(() => this.options.loadRouter());
   /** Calls waiting for the full router to arrive. */
   private waiting: Call[] = [];
 
@@ -147,13 +149,5 @@ export class OneScreenRouter implements AppRouter {
         this.waiting = [];
       },
     );
-  }
-
-  private loadFull(): Promise<Router> {
-    this.loading ??= this.options.loadRouter().catch((err: unknown) => {
-      this.loading = null;
-      throw err;
-    });
-    return this.loading;
   }
 }
