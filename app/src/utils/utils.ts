@@ -1,5 +1,5 @@
 // The update check: the newest version the platform offers, compared with the one installed.
-import { apiRequest } from '@/config';
+import { apiRequest } from '@/config/apiRequest';
 import type { AppUpdateRecord } from '@/platform';
 
 /** The `data` of version/expert. */

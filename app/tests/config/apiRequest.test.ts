@@ -107,7 +107,13 @@ describe('uploadFile', () => {
 describe('apiCall', () => {
   it.each([
     ['an accepted reply', { data: { code: 1, msg: 'ok', data: { a: 1 } } }, {}, true, []],
-    ['a refusal, toasted with its msg', { data: { code: 0, msg: '次数已用完', data: null } }, {}, false, ['次数已用完']],
+    [
+      'a refusal, toasted with its msg',
+      { data: { code: 0, msg: '次数已用完', data: null } },
+      {},
+      false,
+      ['次数已用完'],
+    ],
     ['a refusal without msg', { data: { code: 0, msg: '', data: null } }, {}, false, []],
     ['a quiet refusal', { data: { code: 0, msg: '次数已用完', data: null } }, { quiet: true }, false, []],
     ['no reply at all', new Error('offline'), {}, false, []],

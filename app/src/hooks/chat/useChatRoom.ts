@@ -102,7 +102,10 @@ export function useChatRoom() {
     },
   });
 
-  const parties = (): ChatParties => ({ ownImId: user.im_id, peer: (peer.value ?? ws.currentSession().pushUser) as ImPerson });
+  const parties = (): ChatParties => ({
+    ownImId: user.im_id,
+    peer: (peer.value ?? ws.currentSession().pushUser) as ImPerson,
+  });
 
   function keyOf(record: ChatRecord): string {
     return Number.isFinite(record.id) ? `m${record.id}` : `n${++keySeq}`;

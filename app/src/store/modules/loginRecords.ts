@@ -1,6 +1,14 @@
 // The signed-in expert's records on the device. Only the stores read and write them; everything else asks the
 // user store (the REST and upload clients read the token for their header).
-import { ACCESS_TOKEN, EXPERT_INFO, getCache, LOGIN_TTL_SECONDS, removeCache, setCache, USER_INFO } from '@/utils/cache';
+import {
+  ACCESS_TOKEN,
+  EXPERT_INFO,
+  getCache,
+  LOGIN_TTL_SECONDS,
+  removeCache,
+  setCache,
+  USER_INFO,
+} from '@/utils/cache';
 import type { UserInfo } from './userInfo';
 
 /** The stored user record, whole or not. */

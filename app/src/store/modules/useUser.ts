@@ -105,5 +105,16 @@ export const useUser = defineStore('user', () => {
     reLaunch({ url: '/pages/home/home' });
   }
 
-  return { userInfo, login, verifyLoginState, loginout, isSettled, connectIm, dropImLogin, completeSignIn, imLoginOnShow, signSuccess };
+  return {
+    userInfo,
+    login,
+    verifyLoginState,
+    loginout,
+    isSettled,
+    connectIm,
+    dropImLogin,
+    completeSignIn,
+    imLoginOnShow,
+    signSuccess,
+  };
 });

@@ -329,4 +329,3 @@ export const useWebsocket = defineStore('websocket', () => {
     messageStatus,
   };
 });
-
