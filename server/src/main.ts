@@ -1,8 +1,15 @@
 import { buildServer } from './app.ts';
 import { DEMO_EXPERTS } from './db/seed.ts';
-import { readSettings } from './settings.ts';
+import { readSettings, type Settings, SettingsError } from './settings.ts';
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`The server cannot start:\n${error.message}`);
+  process.exit(1);
+}
 const app = await buildServer({ settings, logger: false });
 await app.listen({ host: settings.host, port: settings.port });
 await app.im.listen(settings.imPort, settings.host);

@@ -1,0 +1,82 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../src/settings.ts';
+
+describe('the settings', () => {
+  it('take their defaults from an empty environment, and empty variables count as unset', () => {
+    for (const env of [{}, { PORT: '', IM_PORT: '', NODE_ENV: '', UPLOAD_LIMIT: '' }]) {
+      expect(readSettings(env)).toMatchObject({
+        host: '127.0.0.1',
+        port: 8080,
+        imPort: 9903,
+        dbFile: expect.stringMatching(/data[/\\]lumiwick\.db$/),
+        dev: true,
+        uploadLimit: 50 * 1024 * 1024,
+      });
+    }
+  });
+
+  it('read every variable', () => {
+    const settings = readSettings({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      IM_PORT: '65535',
+      DB_FILE: '/srv/lumiwick/platform.db',
+      APP_DIST: '/srv/lumiwick/app',
+      NODE_ENV: 'production',
+      UPLOAD_LIMIT: '1024',
+    });
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      imPort: 65535,
+      dbFile: '/srv/lumiwick/platform.db',
+      appDist: '/srv/lumiwick/app',
+      uploadDir: join('/srv/lumiwick', 'uploads'),
+      dev: false,
+      uploadLimit: 1024,
+    });
+  });
+
+  it.each([
+    ['a word for the port', { PORT: 'abc' }, 'PORT must be a port number from 0 to 65535, got "abc"'],
+    ['a port above the range', { PORT: '65536' }, 'PORT must be a port number from 0 to 65535, got "65536"'],
+    ['a negative port', { IM_PORT: '-1' }, 'IM_PORT must be a port number from 0 to 65535, got "-1"'],
+    ['a fractional port', { PORT: '80.5' }, 'PORT must be a port number from 0 to 65535, got "80.5"'],
+    ['a port in hexadecimal', { PORT: '0x1f90' }, 'PORT must be a port number from 0 to 65535, got "0x1f90"'],
+    ['a port with spaces', { PORT: ' 8080' }, 'PORT must be a port number from 0 to 65535, got " 8080"'],
+    ['a size of nothing', { UPLOAD_LIMIT: '0' }, 'UPLOAD_LIMIT must be a whole number of bytes, at least 1, got "0"'],
+    [
+      'a size with a unit',
+      { UPLOAD_LIMIT: '50MB' },
+      'UPLOAD_LIMIT must be a whole number of bytes, at least 1, got "50MB"',
+    ],
+    ['an unknown mode', { NODE_ENV: 'prod' }, 'NODE_ENV must be "development", "production" or "test", got "prod"'],
+    [
+      'a host with a space',
+      { HOST: 'local host' },
+      'HOST must be a host name or address without spaces, got "local host"',
+    ],
+  ])('stop at %s with a message naming the variable and its value', (_, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('name every bad variable at once', () => {
+    expect(() => readSettings({ PORT: 'x', IM_PORT: 'y' })).toThrow(
+      'PORT must be a port number from 0 to 65535, got "x"\nIM_PORT must be a port number from 0 to 65535, got "y"',
+    );
+  });
+
+  it('stop the server with the message and a failing exit status', () => {
+    const started = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: 'abc', DB_FILE: ':memory:' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(started.status).toBe(1);
+    expect(started.stderr).toContain('PORT must be a port number from 0 to 65535, got "abc"');
+    expect(started.stdout).toBe('');
+  });
+});
