@@ -1,4 +1,3 @@
-import { ServerConfig } from '@/config/serverConfig';
 import { createBrowserAppBadge } from './appBadge';
 import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
@@ -73,7 +72,13 @@ const makeNativeView = lazyMaker<[string, NativeViewOptions], Omit<NativeView, '
   NATIVE_VIEW,
 );
 
-export function createBrowserPlatform(): Platform {
+/** What the browser bindings are told by the app, which alone knows its settings. */
+export interface BrowserPlatformSettings {
+  /** Scheme, host and port of the push service (the platform server itself), without a trailing slash. */
+  pushServiceUrl: string;
+}
+
+export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const device = createBrowserDevice();
   const storage = createBrowserStorage(globalThis.localStorage, () => device.now());
   const appBadge = createBrowserAppBadge();
@@ -90,10 +95,10 @@ export function createBrowserPlatform(): Platform {
     video: { attach: lazyMaker(() => loadVideo().then((video) => video.attach), VIDEO_VIEW) },
     nativeView: { create: (id, opts) => ({ id, ...makeNativeView(id, opts) }) },
     keyboard: createBrowserKeyboard(),
-    // the push channel is served by the platform server itself; every start calls it at once
+    // the push channel is not fetched apart: every start calls it at once
     push: createBrowserPush({
       storage,
-      serviceUrl: ServerConfig.httpUrl,
+      serviceUrl: settings.pushServiceUrl,
       appBadge,
       device: globalThis.navigator?.userAgent?.slice(0, 200),
     }),
