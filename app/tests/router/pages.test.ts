@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { entryRoute, quitRoutes, routerConfig, routes, screenLoader, tabBar } from '@/pages';
+import { routeTable } from '@/routeTable';
 
 describe('route registry', () => {
   it('registers 58 distinct routes, entry first, each with a screen loader', () => {
@@ -9,6 +10,10 @@ describe('route registry', () => {
     expect(entryRoute).toBe('pages/home/home');
     expect(routes.every((r) => /^pages\/[A-Za-z]+(\/[A-Za-z]+)+$/.test(r.path) && r.component)).toBe(true);
     expect(routes.at(-1)!.path).toBe('pages/user/articleDetail');
+  });
+
+  it('is the route table, in its order and with its titles, the login route included', () => {
+    expect(routes.map((r) => [r.path, r.title])).toEqual(routeTable.map(([path, title]) => [path, title]));
   });
 
   it.each([
