@@ -1,5 +1,5 @@
 // The app's start, show and hide handlers. App wiring calls them; the session rules live in the user store.
-import { loadOnce } from '@/platform/lazyPort';
+import { loadOnce } from '@/platform';
 import { getCurrentPages } from '@/platform/router';
 import { clearStoredLogin, storedLogin } from '@/store/modules/loginRecords';
 import { onAppEvent } from '@/utils/appEvents';

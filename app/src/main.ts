@@ -6,13 +6,15 @@ import { onAppLaunch } from './appLifecycle';
 import { installConfirmModal } from './common/confirmModal';
 import { registerGlobalComponents } from './components/globalComponents';
 import { loginRoute } from './loginRoute';
+import { ServerConfig } from './config/serverConfig';
 import { setDefaultPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createBrowserHistory, installRouter, OneScreenRouter, reLaunch } from './platform/router';
 import { storedLogin } from './store/modules/loginRecords';
 
 async function bootstrap(): Promise<void> {
-  setDefaultPlatform(createBrowserPlatform);
+  // the push channel is served by the platform server itself
+  setDefaultPlatform(() => createBrowserPlatform({ pushServiceUrl: ServerConfig.httpUrl }));
   installConfirmModal();
   const history = createBrowserHistory();
   // a signed-out start ends at the login screen, which needs nothing of the route table; the full router
