@@ -3,9 +3,6 @@
 
 import { loadOnce } from './loadOnce';
 
-// still imported from here by the app's start-up code
-export { loadOnce };
-
 type VoidMethods<T> = { [K in keyof T]: (...args: never[]) => void };
 
 /**
