@@ -2,6 +2,7 @@
 // time-outs, error views and suspense, which none of ours use; this keeps only what they need, so that the
 // start-up code stays small.
 import { type Component, defineComponent, h, shallowRef, type VNodeChild } from 'vue';
+import { loadOnce } from '@/platform';
 
 /**
  * Draws the loaded component with the attributes, listeners and slots it was given; until its code is in,
@@ -13,15 +14,7 @@ export function lazyComponent<T extends Component>(
   placeholder: () => VNodeChild = () => null,
 ): T {
   let loaded: Component | null = null;
-  let loading: Promise<Component> | null = null;
-  const fetchOnce = () =>
-    (loading ??= load().then(
-      (mod) => (loaded = mod.default),
-      (err: unknown) => {
-        loading = null;
-        throw err;
-      },
-    ));
+  const fetchOnce = loadOnce(() => load().then((mod) => (loaded = mod.default)));
   return defineComponent({
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
