@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.ts';
+import { tempDir } from './support/server.ts';
 
 describe('the settings', () => {
   it('take their defaults from an empty environment, and empty variables count as unset', () => {
@@ -71,7 +72,8 @@ describe('the settings', () => {
   it('stop the server with the message and a failing exit status', () => {
     const started = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: 'abc', DB_FILE: ':memory:' },
+      // tsx keeps a cache in the temporary directory: this run's folder, removed after it
+      env: { ...process.env, PORT: 'abc', DB_FILE: ':memory:', TMPDIR: tempDir('main') },
       encoding: 'utf8',
       timeout: 20_000,
     });

@@ -1,18 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../src/app.ts';
 import { DEMO_SETTLED_MOBILE } from '../../src/db/seed.ts';
 import { readSettings } from '../../src/settings.ts';
-import { lastCode, post } from '../support/server.ts';
-
-let dir = '';
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+import { lastCode, post, tempDir } from '../support/server.ts';
 
 describe('the database file', () => {
   it('is created in a new folder, migrated and seeded once, and keeps sign-ins across restarts', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'lumiwick-db-'));
+    const dir = tempDir('db');
     const settings = readSettings({
       DB_FILE: join(dir, 'nested', 'platform.db'),
       UPLOAD_DIR: join(dir, 'uploads'),

@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../src/app.ts';
 import { MAX_FRAME_BYTES } from '../../src/im/server.ts';
 import { IM_TOKEN_TTL } from '../../src/services/session.ts';
 import { readSettings } from '../../src/settings.ts';
-import { get, makeServer, NEW_EXPERT, SETTLED, type TestServer } from '../support/server.ts';
+import { get, makeServer, NEW_EXPERT, SETTLED, tempDir, type TestServer } from '../support/server.ts';
 import { connectAndLogin, imSignIn, ping, TestSocket } from '../support/im.ts';
 
 async function withIm(): Promise<TestServer & { port: number }> {
@@ -203,7 +201,7 @@ describe('the IM socket', () => {
 
 describe('IM tokens across a restart', () => {
   it('keeps the initialised tokens on the same database file', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lumiwick-im-'));
+    const dir = tempDir('im');
     const settings = readSettings({
       DB_FILE: join(dir, 'im.db'),
       UPLOAD_DIR: join(dir, 'uploads'),
@@ -211,22 +209,18 @@ describe('IM tokens across a restart', () => {
       NODE_ENV: 'development',
     });
     const now = () => Date.UTC(2026, 11, 1, 2, 0, 0);
-    try {
-      const before = await buildServer({ settings, now, print: () => {} });
-      const { tokens } = await imSignIn(before, SETTLED);
-      await before.close();
+    const before = await buildServer({ settings, now, print: () => {} });
+    const { tokens } = await imSignIn(before, SETTLED);
+    await before.close();
 
-      const after = await buildServer({ settings, now, print: () => {} });
-      try {
-        const port = await after.im.listen(0);
-        const { socket, reply } = await connectAndLogin(port, tokens);
-        expect(reply.event).toBe('login_success');
-        expect((await ping(socket)).event).toBe('pong');
-      } finally {
-        await after.close();
-      }
+    const after = await buildServer({ settings, now, print: () => {} });
+    try {
+      const port = await after.im.listen(0);
+      const { socket, reply } = await connectAndLogin(port, tokens);
+      expect(reply.event).toBe('login_success');
+      expect((await ping(socket)).event).toBe('pong');
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await after.close();
     }
   });
 });

@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeServer, signIn } from '../support/server.ts';
+import { builtApp, makeServer, signIn } from '../support/server.ts';
 
 interface Case {
   name: string;
@@ -134,17 +131,11 @@ describe('bad input under /api/', () => {
   });
 
   it('keeps the envelope for unknown API paths while the built app is served at "/"', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'lumiwick-dist-'));
-    try {
-      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-      const { app } = await makeServer({ APP_DIST: dist });
-      expect((await app.inject('/')).body).toContain('<title>app</title>');
-      const res = await app.inject({ url: '/api/nothing/here', headers: json });
-      expect(res.statusCode).toBe(200);
-      expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/接口不存在/) });
-      expect((await app.inject('/healthz')).json()).toEqual({ ok: true });
-    } finally {
-      rmSync(dist, { recursive: true, force: true });
-    }
+    const { app } = await makeServer({ APP_DIST: builtApp() });
+    expect((await app.inject('/')).body).toContain('<title>app</title>');
+    const res = await app.inject({ url: '/api/nothing/here', headers: json });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/接口不存在/) });
+    expect((await app.inject('/healthz')).json()).toEqual({ ok: true });
   });
 });

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { buildServer } from '../../src/app.ts';
 import { readSettings, type Settings } from '../../src/settings.ts';
 
@@ -23,23 +22,37 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
+/**
+ * A new folder for one test, removed after it. It lies in the run's temporary folder, which the global setup
+ * removes at the end in any case.
+ */
+export function tempDir(name: string): string {
+  const dir = mkdtempSync(join(inject('tempRoot'), `${name}-`));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A stand-in for the built app: a folder with an index page, to give as APP_DIST. */
+export function builtApp(): string {
+  const dist = tempDir('app');
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  return dist;
+}
+
 /** A server on an in-memory database with a clock the test moves by hand. */
 export async function makeServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'lumiwick-uploads-'));
+  const dir = tempDir('server');
   const settings = readSettings({
     DB_FILE: ':memory:',
-    UPLOAD_DIR: uploadDir,
-    APP_DIST: join(uploadDir, 'no-app'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    APP_DIST: join(dir, 'no-app'),
     NODE_ENV: 'development',
     ...env,
   });
   let t = Date.UTC(2026, 11, 1, 2, 0, 0);
   const printed: string[] = [];
   const app = await buildServer({ settings, now: () => t, print: (line) => printed.push(line) });
-  cleanups.push(
-    () => app.close(),
-    () => rmSync(uploadDir, { recursive: true, force: true }),
-  );
+  cleanups.push(() => app.close());
   return { app, settings, advance: (ms) => (t += ms), now: () => t, printed };
 }
 
