@@ -1,11 +1,15 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import { Type } from 'typebox';
 import { openDatabase } from './db/index.ts';
 import devApi from './dev/index.ts';
 import { installIm } from './im/index.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
+import { NoInput, Shape } from './lib/schema.ts';
 import { serveChatMedia } from './plugins/chatMedia.ts';
+import { checkReplies } from './plugins/contract.ts';
 import { installEnvelope } from './plugins/envelope.ts';
 import { installPush } from './plugins/push.ts';
 import { serveUploads } from './plugins/uploads.ts';
@@ -16,6 +20,16 @@ import { createSmsService } from './services/sms.ts';
 import { createSimulator } from './simulate/index.ts';
 import type { Settings } from './settings.ts';
 
+/** One route as it was registered, by this server or by a plugin (the static files); HEAD twins included. */
+export type RegisteredRoute = Pick<RouteOptions, 'method' | 'url' | 'config' | 'schema'>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route the server has, in the order registered: what the contract and sign-in tests go through. */
+    registeredRoutes: readonly RegisteredRoute[];
+  }
+}
+
 export interface BuildOptions {
   settings: Settings;
   logger?: boolean;
@@ -23,6 +37,8 @@ export interface BuildOptions {
   now?: Clock;
   /** Where development-mode lines (the SMS codes) are written; the terminal by default. */
   print?: (line: string) => void;
+  /** Whether each reply is checked against its route's schema (plugins/contract.ts); in development by default. */
+  checkReplies?: boolean;
 }
 
 /** Builds the HTTP side of the platform server; only main.ts listens. Closing it closes the database. */
@@ -31,13 +47,23 @@ export async function buildServer({
   logger = false,
   now = systemClock,
   print = (line) => console.log(line),
+  checkReplies: checking = settings.dev,
 }: BuildOptions): Promise<FastifyInstance> {
+  // Requests are validated by Fastify's own Ajv, which reads the TypeBox schemas as the JSON Schema they are and
+  // coerces form and query text to the declared types; the type provider gives each handler its types from them.
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
     // a field may take one of several types (the simulator's message: text, a number or a payload)
     ajv: { customOptions: { allowUnionTypes: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const routes: RegisteredRoute[] = [];
+  app.decorate('registeredRoutes', routes);
+  app.addHook('onRoute', ({ method, url, config, schema }) => {
+    routes.push({ method, url, config, schema });
   });
+  if (checking) checkReplies(app);
 
   const { db, repos } = openDatabase(settings.dbFile, now());
   app.decorate('settings', settings);
@@ -53,7 +79,11 @@ export async function buildServer({
 
   await installEnvelope(app);
 
-  app.get('/healthz', async () => ({ ok: true }));
+  app.get(
+    '/healthz',
+    { schema: { querystring: NoInput, response: { 200: Shape({ ok: Type.Literal(true) }) } } },
+    async () => ({ ok: true }) as const,
+  );
   await app.register(rest, { prefix: '/api' });
   await installPush(app);
   await installIm(app, app.simulator);

@@ -1,53 +1,81 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { seedExpertChats } from '../db/seedChats.ts';
 import { chatContext } from '../im/chat/index.ts';
 import { epochSeconds } from '../lib/clock.ts';
 import { normalizeMobile } from '../lib/phone.ts';
+import { Choice, OrNull, Shape } from '../lib/schema.ts';
 import type { SessionListRow } from '../repos/chatSessions.ts';
 import type { ChatMessageRow } from '../repos/messages.ts';
-import {
-  checkPayload,
-  decodePayload,
-  MAX_TEXT_LENGTH,
-  type Payload,
-  WIRE_TYPES,
-  type WireType,
-} from '../services/chatPayload.ts';
+import { checkPayload, decodePayload, MAX_TEXT_LENGTH, type Payload, WIRE_TYPES } from '../services/chatPayload.ts';
 import { peerType } from '../services/chatPresent.ts';
 import { agentReply } from '../services/customerService.ts';
 import { clientSends, SAMPLE_PAYLOADS } from '../simulate/chat.ts';
-import { accountOf, mobileField } from './lookup.ts';
+import { accountOf, devReplies, MobileBody, mobileField } from './lookup.ts';
 
-interface SendBody {
-  mobile: string;
-  client_mobile?: string;
-  type?: WireType;
-  message?: Payload;
-}
+/** A message's payload: text, a call's seconds, or the record of a structured type. */
+const PayloadValue = Type.Unsafe<Payload>({ type: ['string', 'number', 'object'], additionalProperties: true });
+
+/** What was stored, and how many of the expert's sockets heard of it. */
+const Posted = Shape({ message_id: Type.Integer(), session_id: Type.Integer(), delivered: Type.Integer() });
 
 const sendSchema = {
-  body: {
-    type: 'object',
-    required: ['mobile'],
-    additionalProperties: false,
-    properties: {
+  body: Type.Object(
+    {
       mobile: mobileField,
-      client_mobile: mobileField,
-      type: { type: 'string', enum: [...WIRE_TYPES] },
-      message: { type: ['string', 'integer', 'object'] },
+      client_mobile: Type.Optional(mobileField),
+      type: Type.Optional(Choice(WIRE_TYPES)),
+      message: Type.Optional(Type.Unsafe<Payload>({ type: ['string', 'integer', 'object'] })),
     },
-  },
-} as const;
+    { additionalProperties: false },
+  ),
+  response: devReplies(Posted),
+};
 
 const replySchema = {
-  body: {
-    type: 'object',
-    required: ['mobile', 'message'],
-    properties: { mobile: mobileField, message: { type: 'string', minLength: 1, maxLength: MAX_TEXT_LENGTH } },
-  },
-} as const;
+  body: Type.Object({ mobile: mobileField, message: Type.String({ minLength: 1, maxLength: MAX_TEXT_LENGTH }) }),
+  response: devReplies(Posted),
+};
 
-const mobileBody = { body: { type: 'object', required: ['mobile'], properties: { mobile: mobileField } } } as const;
+const seedSchema = {
+  body: MobileBody,
+  // whether conversations were made, and how many the expert has now
+  response: devReplies(Shape({ seeded: Type.Boolean(), sessions: Type.Integer() })),
+};
+
+const ConversationSummary = Shape({
+  session_id: Type.Integer(),
+  peer: Shape({ id: Type.Integer(), nickname: Type.String(), type: Type.String() }),
+  hidden: Type.Boolean(),
+  unread: Type.Integer(),
+  message_count: Type.Integer(),
+  last_message: OrNull(Shape({ type: Type.String(), message: PayloadValue, createtime: Type.Integer() })),
+});
+
+const sessionsSchema = {
+  querystring: Type.Object({ mobile: mobileField }),
+  response: devReplies(Shape({ message_count: Type.Integer(), sessions: Type.Array(ConversationSummary) })),
+};
+
+const StoredMessage = Shape({
+  id: Type.Integer(),
+  sender_id: Type.Integer(),
+  recipient_id: Type.Integer(),
+  type: Type.String(),
+  message: PayloadValue,
+  /** Unix seconds, as the app sees it; `created_at` in milliseconds for ordering within a second. */
+  createtime: Type.Integer(),
+  created_at: Type.Integer(),
+  is_read: Type.Boolean(),
+});
+
+const messagesSchema = {
+  querystring: Type.Object({ session_id: Type.Integer({ minimum: 1 }) }),
+  // the agent is the service desk's human agent once one has taken the conversation
+  response: devReplies(
+    Shape({ session_id: Type.Integer(), agent_id: OrNull(Type.Integer()), messages: Type.Array(StoredMessage) }),
+  ),
+};
 
 function presentSession(row: SessionListRow) {
   return {
@@ -81,11 +109,11 @@ function presentMessage(row: ChatMessageRow) {
 }
 
 /** The other side of the chat: clients and the human service agent write, tests read the stored state. */
-const devChat: FastifyPluginAsync = async (app) => {
+const devChat: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = chatContext(app);
 
   // a client writes to the expert: any wire type, a sample payload of it when no message is given
-  app.post<{ Body: SendBody }>('/chat/send', { schema: sendSchema }, async (request, reply) => {
+  app.post('/chat/send', { schema: sendSchema }, async (request, reply) => {
     const expert = accountOf(app, request.body.mobile, reply);
     if (!expert) return reply;
     const clientMobile = request.body.client_mobile;
@@ -105,60 +133,40 @@ const devChat: FastifyPluginAsync = async (app) => {
   });
 
   // the human agent who took the expert's service conversation answers
-  app.post<{ Body: { mobile: string; message: string } }>(
-    '/chat/csr-reply',
-    { schema: replySchema },
-    async (request, reply) => {
-      const expert = accountOf(app, request.body.mobile, reply);
-      if (!expert) return reply;
-      const posted = agentReply(ctx, expert.id, request.body.message);
-      if (!posted) return reply.status(409).send({ error: 'no agent has taken this expert’s service conversation' });
-      return { message_id: posted.row.id, session_id: posted.row.session_id, delivered: posted.delivered };
-    },
-  );
+  app.post('/chat/csr-reply', { schema: replySchema }, async (request, reply) => {
+    const expert = accountOf(app, request.body.mobile, reply);
+    if (!expert) return reply;
+    const posted = agentReply(ctx, expert.id, request.body.message);
+    if (!posted) return reply.status(409).send({ error: 'no agent has taken this expert’s service conversation' });
+    return { message_id: posted.row.id, session_id: posted.row.session_id, delivered: posted.delivered };
+  });
 
   // the demo conversations, for an expert who has none yet
-  app.post<{ Body: { mobile: string } }>('/chat/seed', { schema: mobileBody }, async (request, reply) => {
+  app.post('/chat/seed', { schema: seedSchema }, async (request, reply) => {
     const expert = accountOf(app, request.body.mobile, reply);
     if (!expert) return reply;
     const seeded = app.repos.transaction(() => seedExpertChats(app.repos, expert.id, app.now()));
     return { seeded, sessions: app.repos.chatSessions.countFor(expert.id) };
   });
 
-  app.get<{ Querystring: { mobile: string } }>(
-    '/chat/sessions',
-    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileField } } } },
-    async (request, reply) => {
-      const expert = accountOf(app, request.query.mobile, reply);
-      if (!expert) return reply;
-      return {
-        message_count: app.repos.messages.unreadCount(expert.id),
-        sessions: app.repos.chatSessions.listAll(expert.id).map(presentSession),
-      };
-    },
-  );
+  app.get('/chat/sessions', { schema: sessionsSchema }, async (request, reply) => {
+    const expert = accountOf(app, request.query.mobile, reply);
+    if (!expert) return reply;
+    return {
+      message_count: app.repos.messages.unreadCount(expert.id),
+      sessions: app.repos.chatSessions.listAll(expert.id).map(presentSession),
+    };
+  });
 
-  app.get<{ Querystring: { session_id: number } }>(
-    '/chat/messages',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['session_id'],
-          properties: { session_id: { type: 'integer', minimum: 1 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const session = app.repos.chatSessions.findById(request.query.session_id);
-      if (!session) return reply.status(404).send({ error: 'no such conversation' });
-      return {
-        session_id: session.id,
-        agent_id: session.agent_im_id,
-        messages: app.repos.messages.listSession(session.id).map(presentMessage),
-      };
-    },
-  );
+  app.get('/chat/messages', { schema: messagesSchema }, async (request, reply) => {
+    const session = app.repos.chatSessions.findById(request.query.session_id);
+    if (!session) return reply.status(404).send({ error: 'no such conversation' });
+    return {
+      session_id: session.id,
+      agent_id: session.agent_im_id,
+      messages: app.repos.messages.listSession(session.id).map(presentMessage),
+    };
+  });
 };
 
 export default devChat;

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import devChat from './chat.ts';
 import devConsole from './console.ts';
 import devExperts from './experts.ts';
@@ -16,7 +16,7 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
  * at /dev/ only in development, and even then only for callers on this machine. Plain JSON, no envelope.
  * A new area is a plugin file here, added to the list below.
  */
-const devModules: FastifyPluginAsync[] = [
+const devModules: FastifyPluginAsyncTypebox[] = [
   devSms,
   devExperts,
   devSessions,
@@ -28,7 +28,7 @@ const devModules: FastifyPluginAsync[] = [
   devChat,
 ];
 
-const devApi: FastifyPluginAsync = async (app) => {
+const devApi: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
       return reply.status(403).send({ error: 'the development API answers only on this machine' });

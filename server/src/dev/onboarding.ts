@@ -1,49 +1,52 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type Static, Type } from 'typebox';
 import { seedExpertHistory, seedExpertToday, seedShowcaseTasks } from '../db/demoActivity.ts';
 import { seedExpertChats } from '../db/seedChats.ts';
 import { dayKey } from '../lib/calendar.ts';
+import { Shape } from '../lib/schema.ts';
 import type { OnboardingState } from '../repos/onboarding.ts';
 import { isSettled, settledStatus, settleExpert, updateOnboarding } from '../services/onboarding.ts';
-import { accountOrNew, mobileField } from './lookup.ts';
+import { SettledStatus } from '../rest/schemas.ts';
+import { accountOrNew, devReplies, MobileBody, mobileField } from './lookup.ts';
 
 // any state word, known to the app or not, so that every rule of the home screen can be reached
-const state = { type: 'string', pattern: '^[A-Z_]{0,32}$' } as const;
-const text = { type: 'string', maxLength: 64 } as const;
+const state = Type.Optional(Type.String({ pattern: '^[A-Z_]{0,32}$' }));
+const text = Type.Optional(Type.String({ maxLength: 64 }));
 
-interface OnboardingBody {
-  mobile: string;
-  cert?: string;
-  exam?: string;
-  exam_id?: string;
-  exam_start_time?: string;
-  all_exam?: { start_time?: string; status?: string };
-  credentials?: string;
-  signing?: string;
-}
+const OnboardingBody = Type.Object(
+  {
+    mobile: mobileField,
+    cert: state,
+    exam: state,
+    exam_id: text,
+    exam_start_time: text,
+    all_exam: Type.Optional(Type.Object({ start_time: text, status: state }, { additionalProperties: false })),
+    credentials: state,
+    signing: state,
+  },
+  { additionalProperties: false },
+);
 
 const onboardingSchema = {
-  body: {
-    type: 'object',
-    required: ['mobile'],
-    additionalProperties: false,
-    properties: {
-      mobile: mobileField,
-      cert: state,
-      exam: state,
-      exam_id: text,
-      exam_start_time: text,
-      all_exam: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { start_time: text, status: state },
-      },
-      credentials: state,
-      signing: state,
-    },
-  },
-} as const;
+  body: OnboardingBody,
+  // 409: a settled expert's contract cannot be unsigned
+  response: devReplies(Shape({ expert_user_id: Type.Integer(), settled: Type.Boolean(), status: SettledStatus })),
+};
 
-function patchOf(body: OnboardingBody): Partial<OnboardingState> {
+const settleSchema = {
+  body: MobileBody,
+  response: devReplies(
+    Shape({
+      expert_user_id: Type.Integer(),
+      expert_id: Type.Integer(),
+      mobile: Type.String(),
+      already_settled: Type.Boolean(),
+      status: SettledStatus,
+    }),
+  ),
+};
+
+function patchOf(body: Static<typeof OnboardingBody>): Partial<OnboardingState> {
   const patch: Partial<OnboardingState> = {};
   for (const key of ['cert', 'exam', 'exam_id', 'exam_start_time', 'credentials', 'signing'] as const) {
     if (body[key] !== undefined) patch[key] = body[key];
@@ -54,9 +57,9 @@ function patchOf(body: OnboardingBody): Partial<OnboardingState> {
 }
 
 /** What the platform's reviewers do to an expert's onboarding, and a shortcut to a ready settled expert. */
-const devOnboarding: FastifyPluginAsync = async (app) => {
+const devOnboarding: FastifyPluginAsyncTypebox = async (app) => {
   // any combination of states; signing "SUCCESS" settles the expert, as the real contract signing does
-  app.post<{ Body: OnboardingBody }>('/onboarding', { schema: onboardingSchema }, async (request, reply) => {
+  app.post('/onboarding', { schema: onboardingSchema }, async (request, reply) => {
     const account = accountOrNew(app, request.body.mobile, reply);
     if (!account) return reply;
     const patch = patchOf(request.body);
@@ -68,37 +71,33 @@ const devOnboarding: FastifyPluginAsync = async (app) => {
   });
 
   // a settled expert in one call, with a day of work behind them so the dashboard has figures to show
-  app.post<{ Body: { mobile: string } }>(
-    '/settle',
-    { schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: mobileField } } } },
-    async (request, reply) => {
-      const account = accountOrNew(app, request.body.mobile, reply);
-      if (!account) return reply;
-      const now = app.now();
-      const wasSettled = isSettled(app.repos, account.id);
-      const expertId = app.repos.transaction(() => {
-        if (wasSettled) return settleExpert(app.repos, account.id, now);
-        app.repos.onboarding.update(
-          account.id,
-          { cert: 'PASS', exam: 'PASS', credentials: 'PASS', signing: 'SUCCESS' },
-          now,
-        );
-        const id = settleExpert(app.repos, account.id, now);
-        seedExpertHistory(app.repos, account.id, now);
-        seedExpertToday(app.repos, account.id, now);
-        seedShowcaseTasks(app.repos, account.id, dayKey(now), now);
-        seedExpertChats(app.repos, account.id, now);
-        return id;
-      });
-      return {
-        expert_user_id: account.id,
-        expert_id: expertId,
-        mobile: account.mobile,
-        already_settled: wasSettled,
-        status: settledStatus(app.repos, account.id),
-      };
-    },
-  );
+  app.post('/settle', { schema: settleSchema }, async (request, reply) => {
+    const account = accountOrNew(app, request.body.mobile, reply);
+    if (!account) return reply;
+    const now = app.now();
+    const wasSettled = isSettled(app.repos, account.id);
+    const expertId = app.repos.transaction(() => {
+      if (wasSettled) return settleExpert(app.repos, account.id, now);
+      app.repos.onboarding.update(
+        account.id,
+        { cert: 'PASS', exam: 'PASS', credentials: 'PASS', signing: 'SUCCESS' },
+        now,
+      );
+      const id = settleExpert(app.repos, account.id, now);
+      seedExpertHistory(app.repos, account.id, now);
+      seedExpertToday(app.repos, account.id, now);
+      seedShowcaseTasks(app.repos, account.id, dayKey(now), now);
+      seedExpertChats(app.repos, account.id, now);
+      return id;
+    });
+    return {
+      expert_user_id: account.id,
+      expert_id: expertId,
+      mobile: account.mobile,
+      already_settled: wasSettled,
+      status: settledStatus(app.repos, account.id),
+    };
+  });
 };
 
 export default devOnboarding;

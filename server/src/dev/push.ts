@@ -1,19 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { accountOf, mobileField } from './lookup.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { Choice, Shape } from '../lib/schema.ts';
+import { AppVersion } from '../rest/version.ts';
+import { accountOf, devReplies, mobileField } from './lookup.ts';
 
-interface NotifyBody {
-  mobile: string;
-  title: string;
-  body: string;
-  extras?: Record<string, unknown>;
-}
+const notifySchema = {
+  body: Type.Object({
+    mobile: mobileField,
+    title: Type.String({ maxLength: 100 }),
+    body: Type.String({ maxLength: 1000 }),
+    extras: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  }),
+  // the expert's devices, and how many of them had a stream open to hear it
+  response: devReplies(Shape({ registrations: Type.Integer(), delivered: Type.Integer() })),
+};
 
-interface VersionBody {
-  version: string;
-  content?: string;
-  url?: string;
-  force?: 'Y' | 'N';
-}
+const versionSchema = {
+  body: Type.Object({
+    version: Type.String({ pattern: '^[0-9]{1,6}(\\.[0-9]{1,6}){0,5}$' }),
+    content: Type.Optional(Type.String({ maxLength: 2000, default: '' })),
+    url: Type.Optional(Type.String({ maxLength: 1000, default: '' })),
+    force: Type.Optional(Choice(['Y', 'N'], { default: 'N' })),
+  }),
+  response: devReplies(Shape({ id: Type.Integer(), ...AppVersion.properties })),
+};
 
 /** Only addresses the update dialog can safely open: web addresses and paths on this server. */
 function isDownloadUrl(url: string): boolean {
@@ -28,54 +38,20 @@ function isDownloadUrl(url: string): boolean {
 }
 
 /** What reaches the app from outside the API: push notifications and new releases. */
-const devPush: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: NotifyBody }>(
-    '/push/notify',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'title', 'body'],
-          properties: {
-            mobile: mobileField,
-            title: { type: 'string', maxLength: 100 },
-            body: { type: 'string', maxLength: 1000 },
-            extras: { type: 'object' },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const account = accountOf(app, request.body.mobile, reply);
-      if (!account) return reply;
-      const { title, body, extras } = request.body;
-      return app.push.notifyExpert(account.id, { title, body, extras });
-    },
-  );
+const devPush: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/push/notify', { schema: notifySchema }, async (request, reply) => {
+    const account = accountOf(app, request.body.mobile, reply);
+    if (!account) return reply;
+    const { title, body, extras } = request.body;
+    return app.push.notifyExpert(account.id, { title, body, extras });
+  });
 
-  app.post<{ Body: VersionBody }>(
-    '/version',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['version'],
-          properties: {
-            version: { type: 'string', pattern: '^[0-9]{1,6}(\\.[0-9]{1,6}){0,5}$' },
-            content: { type: 'string', maxLength: 2000, default: '' },
-            url: { type: 'string', maxLength: 1000, default: '' },
-            force: { type: 'string', enum: ['Y', 'N'], default: 'N' },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { version, content = '', url = '', force = 'N' } = request.body;
-      if (!isDownloadUrl(url)) return reply.status(400).send({ error: 'url must be an http(s) address or a path' });
-      const id = app.repos.appVersions.publish({ version, content, url, force }, app.now());
-      return { id, version, content, url, force };
-    },
-  );
+  app.post('/version', { schema: versionSchema }, async (request, reply) => {
+    const { version, content = '', url = '', force = 'N' } = request.body;
+    if (!isDownloadUrl(url)) return reply.status(400).send({ error: 'url must be an http(s) address or a path' });
+    const id = app.repos.appVersions.publish({ version, content, url, force }, app.now());
+    return { id, version, content, url, force };
+  });
 };
 
 export default devPush;

@@ -1,24 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { normalizeMobile } from '../lib/phone.ts';
+import { EmptyBody, OrNull, Shape } from '../lib/schema.ts';
+import { devReplies } from './lookup.ts';
 
-const devSms: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { mobile: string } }>(
-    '/sms/last',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string' } } },
-      },
-    },
-    async (request) => {
-      const mobile = normalizeMobile(request.query.mobile);
-      const last = mobile ? app.sms.lastCode(mobile) : null;
-      return { code: last?.code ?? null, event: last?.event ?? null };
-    },
-  );
+const lastSchema = {
+  querystring: Type.Object({ mobile: Type.String() }),
+  // null and null for a number that was never sent a code
+  response: devReplies(Shape({ code: OrNull(Type.String()), event: OrNull(Type.String()) })),
+};
 
-  app.post('/rate-limits/reset', async () => {
+const resetSchema = { body: EmptyBody, response: devReplies(Shape({ ok: Type.Literal(true) })) };
+
+const devSms: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/sms/last', { schema: lastSchema }, async (request) => {
+    const mobile = normalizeMobile(request.query.mobile);
+    const last = mobile ? app.sms.lastCode(mobile) : null;
+    return { code: last?.code ?? null, event: last?.event ?? null };
+  });
+
+  app.post('/rate-limits/reset', { schema: resetSchema }, async () => {
     app.sms.resetRateLimits();
-    return { ok: true };
+    return { ok: true as const };
   });
 };
 

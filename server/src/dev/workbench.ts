@@ -1,13 +1,31 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { addPoolOrder, DEMO_QUESTIONS, seedExpertToday } from '../db/demoActivity.ts';
 import { dayKey, dayStart } from '../lib/calendar.ts';
 import { DAY, MINUTE } from '../lib/clock.ts';
+import { OrNull, Shape } from '../lib/schema.ts';
+import { Dashboard, Task } from '../rest/schemas.ts';
 import { dashboardFigures } from '../services/dashboard.ts';
 import { isSettled } from '../services/onboarding.ts';
 import { addTasks, DAILY_TASKS, presentTask } from '../services/tasks.ts';
-import { accountOf, mobileField } from './lookup.ts';
+import { accountOf, devReplies, MobileBody, mobileField } from './lookup.ts';
 
-const mobileBody = { body: { type: 'object', required: ['mobile'], properties: { mobile: mobileField } } } as const;
+const poolOrderSchema = {
+  // no body: announced to every settled expert
+  body: OrNull(
+    Type.Object({
+      mobile: Type.Optional(mobileField),
+      grab_minutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 24 * 60 })),
+    }),
+  ),
+  // how many live sockets heard the qa_order
+  response: devReplies(Shape({ order_id: Type.Integer(), pushed: Type.Integer() })),
+};
+
+const tasksResetSchema = { body: MobileBody, response: devReplies(Shape({ tasks: Type.Array(Task) })) };
+
+const dashboardSeedSchema = { body: MobileBody, response: devReplies(Shape({ dashboard: Dashboard })) };
 
 /** One IM event to one expert's live socket; how many sockets heard it. */
 function pushIm(app: FastifyInstance, expertId: number, event: string, data: unknown): number {
@@ -15,42 +33,31 @@ function pushIm(app: FastifyInstance, expertId: number, event: string, data: unk
 }
 
 /** The work that reaches a settled expert's dashboard: pool questions, the day's figures, the day's tasks. */
-const devWorkbench: FastifyPluginAsync = async (app) => {
+const devWorkbench: FastifyPluginAsyncTypebox = async (app) => {
   let asked = 0;
 
   // a new open question in the pool, announced with qa_order to the given expert or to every expert online
-  app.post<{ Body: { mobile?: string; grab_minutes?: number } | undefined }>(
-    '/pool/order',
-    {
-      schema: {
-        body: {
-          type: ['object', 'null'],
-          properties: { mobile: mobileField, grab_minutes: { type: 'integer', minimum: 1, maximum: 24 * 60 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const body = request.body ?? {};
-      let recipients: number[];
-      if (body.mobile !== undefined) {
-        const account = accountOf(app, body.mobile, reply);
-        if (!account) return reply;
-        recipients = [account.id];
-      } else {
-        recipients = app.repos.experts.settledAccountIds();
-      }
-      const now = app.now();
-      const i = asked++;
-      const orderId = addPoolOrder(app.repos, now, i, (body.grab_minutes ?? 30) * MINUTE);
-      const q = DEMO_QUESTIONS[i % DEMO_QUESTIONS.length];
-      const event = { order_id: orderId, order_classify: q.classify, question: q.question };
-      const pushed = recipients.reduce((n, id) => n + pushIm(app, id, 'qa_order', event), 0);
-      return { order_id: orderId, pushed };
-    },
-  );
+  app.post('/pool/order', { schema: poolOrderSchema }, async (request, reply) => {
+    const body = request.body ?? {};
+    let recipients: number[];
+    if (body.mobile !== undefined) {
+      const account = accountOf(app, body.mobile, reply);
+      if (!account) return reply;
+      recipients = [account.id];
+    } else {
+      recipients = app.repos.experts.settledAccountIds();
+    }
+    const now = app.now();
+    const i = asked++;
+    const orderId = addPoolOrder(app.repos, now, i, (body.grab_minutes ?? 30) * MINUTE);
+    const q = DEMO_QUESTIONS[i % DEMO_QUESTIONS.length];
+    const event = { order_id: orderId, order_classify: q.classify, question: q.question };
+    const pushed = recipients.reduce((n, id) => n + pushIm(app, id, 'qa_order', event), 0);
+    return { order_id: orderId, pushed };
+  });
 
   // today's tasks anew; the grab task is claimable, with the day's figures added first when it would not be
-  app.post<{ Body: { mobile: string } }>('/tasks/reset', { schema: mobileBody }, async (request, reply) => {
+  app.post('/tasks/reset', { schema: tasksResetSchema }, async (request, reply) => {
     const account = accountOf(app, request.body.mobile, reply);
     if (!account) return reply;
     if (!isSettled(app.repos, account.id)) return reply.status(409).send({ error: 'the expert has not settled' });
@@ -69,7 +76,7 @@ const devWorkbench: FastifyPluginAsync = async (app) => {
   });
 
   // a day of orders, calls and income more, for an expert whose dashboard should not read zero
-  app.post<{ Body: { mobile: string } }>('/dashboard/seed', { schema: mobileBody }, async (request, reply) => {
+  app.post('/dashboard/seed', { schema: dashboardSeedSchema }, async (request, reply) => {
     const account = accountOf(app, request.body.mobile, reply);
     if (!account) return reply;
     const now = app.now();

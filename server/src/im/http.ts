@@ -1,5 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { fail, ok } from '../lib/envelope.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { EnvelopeOf, fail, ok } from '../lib/envelope.ts';
+import { Bytes, NoInput, Shape } from '../lib/schema.ts';
 import { installAuth } from '../plugins/auth.ts';
 import type { ImLoginService } from '../services/imLogin.ts';
 import type { ImDevHooks } from './hooks.ts';
@@ -12,20 +14,34 @@ export const CODE_IM_LOGIN_EXPIRED = 402;
 
 const RING_PATH = `${IM_HTTP_PREFIX}/loadMessagePrompt`;
 
-interface InitializeQuery {
-  referrer?: string;
-  im_tourists_token?: string;
-}
+/** What the initialise gives the app: where to upload, the ring, the login tokens and who is signing in. */
+const Initialized = Shape({
+  config: Shape({
+    wss_switch: Type.Integer(),
+    im_name: Type.String(),
+    upload: Shape({ uploadurl: Type.String(), cdnurl: Type.String() }),
+    ringing: Type.String(),
+  }),
+  /** Sent back whole with the socket login, `auth_token` filled in from the sign-in. */
+  tokens: Shape({ im_tourists_token: Type.String(), auth_token: Type.String(), login_token: Type.String() }),
+  userinfo: Shape({
+    identity: Type.Literal('expert'),
+    id: Type.Integer(),
+    im_id: Type.Integer(),
+    nickname: Type.String(),
+    avatar: Type.String(),
+  }),
+});
 
 const initializeSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      referrer: { type: 'string', maxLength: 64 },
-      im_tourists_token: { type: 'string', maxLength: 256 },
-    },
-  },
-} as const;
+  querystring: Type.Object({
+    referrer: Type.Optional(Type.String({ maxLength: 64 })),
+    im_tourists_token: Type.Optional(Type.String({ maxLength: 256 })),
+  }),
+  response: { 200: EnvelopeOf(Initialized) },
+};
+
+const ringSchema = { querystring: NoInput, response: { 200: Bytes('audio/wav') } };
 
 export interface ImHttpOptions {
   logins: ImLoginService;
@@ -33,10 +49,10 @@ export interface ImHttpOptions {
 }
 
 /** The IM server's HTTP side, in the REST envelope: the initialise of the socket login, and the ring. */
-const imHttp: FastifyPluginAsync<ImHttpOptions> = async (app, { logins, hooks }) => {
+const imHttp: FastifyPluginAsyncTypebox<ImHttpOptions> = async (app, { logins, hooks }) => {
   installAuth(app);
 
-  app.get<{ Querystring: InitializeQuery }>('/initialize', { schema: initializeSchema }, async (request, reply) => {
+  app.get('/initialize', { schema: initializeSchema }, async (request, reply) => {
     const expertId = request.expertId;
     const forced = hooks?.takeInitializeFailure(expertId);
     if (forced !== undefined) return fail('IM 初始化失败', forced);
@@ -59,7 +75,7 @@ const imHttp: FastifyPluginAsync<ImHttpOptions> = async (app, { logins, hooks })
       },
       tokens,
       userinfo: {
-        identity: 'expert',
+        identity: 'expert' as const,
         id: account.id,
         im_id: account.im_user_id,
         nickname: account.nickname,
@@ -69,7 +85,7 @@ const imHttp: FastifyPluginAsync<ImHttpOptions> = async (app, { logins, hooks })
   });
 
   // an audio element fetches this, so it carries no token header
-  app.get('/loadMessagePrompt', { config: { public: true } }, async (_request, reply) => {
+  app.get('/loadMessagePrompt', { schema: ringSchema, config: { public: true } }, async (_request, reply) => {
     return reply.type('audio/wav').header('cache-control', 'public, max-age=86400').send(chimeWav());
   });
 };

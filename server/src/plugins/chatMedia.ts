@@ -1,4 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { Bytes, ErrorReply, NoContent } from '../lib/schema.ts';
 import { MEDIA_PREFIX } from '../media/catalogue.ts';
 import { mediaFile } from '../media/index.ts';
 
@@ -13,15 +16,25 @@ function rangeOf(header: string | undefined, size: number): [number, number] | n
   return start <= end && start < size ? [start, Math.min(end, size - 1)] : false;
 }
 
+const mediaSchema = {
+  params: Type.Object({ name: Type.String({ maxLength: 64 }) }),
+  response: {
+    200: Bytes('image/png, audio/mpeg or video/mp4, by the name'),
+    206: Bytes('the byte range asked for'),
+    404: ErrorReply,
+    // the content-range header gives the size
+    416: NoContent,
+  },
+};
+
 /**
  * Serves the demo conversations' pictures, recordings and video; they carry no token, like any media file.
  * Ranges are answered because media elements ask for them.
  */
 export async function serveChatMedia(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string } }>(
-    `${MEDIA_PREFIX}:name`,
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } } } } },
-    async (request, reply) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(`${MEDIA_PREFIX}:name`, { schema: mediaSchema }, async (request, reply) => {
       const file = mediaFile(request.params.name);
       if (!file) return reply.status(404).send({ error: 'no such file' });
       reply
@@ -36,6 +49,5 @@ export async function serveChatMedia(app: FastifyInstance): Promise<void> {
         .status(206)
         .header('content-range', `bytes ${range[0]}-${range[1]}/${file.body.length}`)
         .send(file.body.subarray(range[0], range[1] + 1));
-    },
-  );
+    });
 }

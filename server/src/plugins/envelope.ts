@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, fail } from '../lib/envelope.ts';
+import { ReplyContractError } from './contract.ts';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -50,7 +51,8 @@ const isApi = (request: FastifyRequest) =>
 
 /**
  * Every reply under /api/ is the envelope with HTTP 200, whatever went wrong: the app reads `code` and shows
- * `msg`, and a stack trace or an internal message never leaves the server.
+ * `msg`, and a stack trace or an internal message never leaves the server. The one exception is a reply
+ * that leaves its schema, caught in development and tests only (plugins/contract.ts): a 500 saying what is wrong.
  */
 export async function installEnvelope(app: FastifyInstance): Promise<void> {
   // The app sends `content-type: application/json` on every request, also on bodiless ones.
@@ -64,6 +66,11 @@ export async function installEnvelope(app: FastifyInstance): Promise<void> {
   await app.register(formbody);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // a fault of ours that a test or a developer must see as it is, not as the envelope's "busy"
+    if (error instanceof ReplyContractError) {
+      request.log.error(error);
+      return reply.status(500).send({ error: error.message });
+    }
     if (!isApi(request)) {
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       if (status >= 500) request.log.error(error);

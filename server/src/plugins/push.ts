@@ -1,5 +1,8 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
+import { Type } from 'typebox';
+import { Bytes, ErrorReply, OrNull, Shape } from '../lib/schema.ts';
 import { createPushService, type PushMessage, type PushService } from '../services/push.ts';
 
 declare module 'fastify' {
@@ -14,17 +17,27 @@ export const KEEP_ALIVE_MS = 25_000;
 /** How long the browser waits before it reconnects a dropped stream. */
 const RETRY_MS = 3_000;
 
-const registrationId = { type: 'string', pattern: '^[0-9A-Za-z_-]{8,64}$' } as const;
+const registrationId = Type.String({ pattern: '^[0-9A-Za-z_-]{8,64}$' });
 
-interface RegisterBody {
-  device?: string;
-  registration_id?: string;
-}
+const registerSchema = {
+  // a device that has no id yet may send no body at all
+  body: OrNull(
+    Type.Object({
+      device: Type.Optional(Type.String({ maxLength: 200 })),
+      registration_id: Type.Optional(registrationId),
+    }),
+  ),
+  response: { 200: Shape({ registration_id: registrationId }), '4xx': ErrorReply },
+};
 
-interface StreamQuery {
-  registration_id: string;
-  last_event_id?: number;
-}
+const streamSchema = {
+  querystring: Type.Object({
+    registration_id: registrationId,
+    last_event_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  }),
+  // `event: notification` frames whose data is a PushMessage; a 404 asks the device to register again
+  response: { 200: Bytes('text/event-stream'), '4xx': ErrorReply },
+};
 
 function frame(message: PushMessage): string {
   // JSON.stringify escapes line breaks, so the whole message is one data line
@@ -52,65 +65,42 @@ export async function installPush(app: FastifyInstance): Promise<void> {
   await app.register(pushRoutes(open), { prefix: '/push' });
 }
 
-function pushRoutes(open: Set<ServerResponse>): FastifyPluginAsync {
+function pushRoutes(open: Set<ServerResponse>): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.post<{ Body: RegisterBody | undefined }>(
-      '/register',
-      {
-        schema: {
-          body: {
-            type: ['object', 'null'],
-            properties: { device: { type: 'string', maxLength: 200 }, registration_id: registrationId },
-          },
-        },
-      },
-      async (request) => {
-        const body = request.body ?? {};
-        return { registration_id: app.push.register(body.device?.trim() ?? '', body.registration_id) };
-      },
-    );
+    app.post('/register', { schema: registerSchema }, async (request) => {
+      const body = request.body ?? {};
+      return { registration_id: app.push.register(body.device?.trim() ?? '', body.registration_id) };
+    });
 
-    app.get<{ Querystring: StreamQuery }>(
-      '/stream',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['registration_id'],
-            properties: { registration_id: registrationId, last_event_id: { type: 'integer', minimum: 0 } },
-          },
-        },
-      },
-      (request, reply) => {
-        const id = request.query.registration_id;
-        if (!app.push.isKnown(id)) {
-          reply.status(404).send({ error: 'unknown registration id: register the device again' });
-          return;
-        }
-        reply.hijack();
-        const res = reply.raw;
-        res.writeHead(200, {
-          'content-type': 'text/event-stream; charset=utf-8',
-          'cache-control': 'no-cache, no-transform',
-          connection: 'keep-alive',
-          'x-accel-buffering': 'no',
-        });
-        res.write(`retry: ${RETRY_MS}\n: connected\n\n`);
-        const subscription = app.push.subscribe(
-          id,
-          (message) => res.write(frame(message)),
-          lastEventId(request.headers['last-event-id'], request.query.last_event_id),
-        );
-        for (const message of subscription.missed) res.write(frame(message));
-        const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
-        keepAlive.unref();
-        open.add(res);
-        res.on('close', () => {
-          clearInterval(keepAlive);
-          subscription.stop();
-          open.delete(res);
-        });
-      },
-    );
+    app.get('/stream', { schema: streamSchema }, (request, reply) => {
+      const id = request.query.registration_id;
+      if (!app.push.isKnown(id)) {
+        reply.status(404).send({ error: 'unknown registration id: register the device again' });
+        return;
+      }
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      res.write(`retry: ${RETRY_MS}\n: connected\n\n`);
+      const subscription = app.push.subscribe(
+        id,
+        (message) => res.write(frame(message)),
+        lastEventId(request.headers['last-event-id'], request.query.last_event_id),
+      );
+      for (const message of subscription.missed) res.write(frame(message));
+      const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+      keepAlive.unref();
+      open.add(res);
+      res.on('close', () => {
+        clearInterval(keepAlive);
+        subscription.stop();
+        open.delete(res);
+      });
+    });
   };
 }

@@ -1,22 +1,26 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
-import { fail, ok } from '../lib/envelope.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { EnvelopeOf, fail, ok } from '../lib/envelope.ts';
+import { Choice, NoInput, Shape } from '../lib/schema.ts';
 import { storeUpload } from '../services/uploads.ts';
 
-interface MessageTotalQuery {
-  type: 'EXPERT';
-}
-
 const messageTotalSchema = {
-  querystring: {
-    type: 'object',
-    required: ['type'],
-    properties: { type: { type: 'string', enum: ['EXPERT'] } },
-  },
-} as const;
+  querystring: Type.Object({ type: Choice(['EXPERT']) }),
+  response: { 200: EnvelopeOf(Shape({ message_count: Type.Integer() })) },
+};
 
-const common: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: MessageTotalQuery }>('/message_total', { schema: messageTotalSchema }, async (request) => {
+const uploadSchema = {
+  // the file comes as multipart/form-data, field "file", and is read by the handler as it streams in
+  querystring: NoInput,
+  response: {
+    // the path on this server, and the full address to show it from the phone that uploaded it
+    200: EnvelopeOf(Shape({ url: Type.String(), fullurl: Type.String() })),
+  },
+};
+
+const common: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/message_total', { schema: messageTotalSchema }, async (request) => {
     return ok({ message_count: app.repos.messages.unreadCount(request.expertId) });
   });
 
@@ -24,7 +28,7 @@ const common: FastifyPluginAsync = async (app) => {
     limits: { fileSize: app.settings.uploadLimit, files: 1, fields: 20, parts: 25 },
   });
 
-  app.post('/upload', async (request) => {
+  app.post('/upload', { schema: uploadSchema }, async (request) => {
     const part = await request.file();
     if (!part) return fail('请选择要上传的文件');
     if (part.fieldname !== 'file') {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { installAuth } from '../plugins/auth.ts';
 import clientmessage from './clientmessage.ts';
 import common from './common.ts';
@@ -11,10 +11,10 @@ import version from './version.ts';
 
 /**
  * The REST modules, each answering under /api/<module>/. A module is a Fastify plugin in its own file: it
- * declares its routes with a schema each, marks the few public ones with `config: { public: true }`, and
- * reads the signed-in expert from `request.expertId`.
+ * declares each route's request and reply with TypeBox (the reply wrapped by `EnvelopeOf`), marks the few
+ * public ones with `config: { public: true }`, and reads the signed-in expert from `request.expertId`.
  */
-const modules: Record<string, FastifyPluginAsync> = {
+const modules: Record<string, FastifyPluginAsyncTypebox> = {
   clientmessage,
   common,
   expert,
@@ -25,7 +25,7 @@ const modules: Record<string, FastifyPluginAsync> = {
   version,
 };
 
-const rest: FastifyPluginAsync = async (app) => {
+const rest: FastifyPluginAsyncTypebox = async (app) => {
   installAuth(app);
   for (const [name, module] of Object.entries(modules)) {
     await app.register(module, { prefix: `/${name}` });

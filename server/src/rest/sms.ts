@@ -1,23 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { fail, ok } from '../lib/envelope.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { EnvelopeOf, fail, ok } from '../lib/envelope.ts';
 import { normalizeMobile } from '../lib/phone.ts';
 import { mobileField, smsEventField } from './schemas.ts';
 
-interface SendBody {
-  mobile: string;
-  event: string;
-}
-
 const sendSchema = {
-  body: {
-    type: 'object',
-    required: ['mobile', 'event'],
-    properties: { mobile: mobileField, event: smsEventField },
-  },
-} as const;
+  body: Type.Object({ mobile: mobileField, event: smsEventField }),
+  // the code itself goes by SMS only
+  response: { 200: EnvelopeOf(Type.Null()) },
+};
 
-const sms: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: SendBody }>('/send', { schema: sendSchema, config: { public: true } }, async (request) => {
+const sms: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/send', { schema: sendSchema, config: { public: true } }, async (request) => {
     const mobile = normalizeMobile(request.body.mobile);
     if (!mobile) return fail('手机号格式不正确');
     const sent = app.sms.send(mobile, request.body.event);

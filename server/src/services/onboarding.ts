@@ -2,23 +2,15 @@ import { dayKey } from '../lib/calendar.ts';
 import type { Repos } from '../repos/index.ts';
 import type { OnboardingState } from '../repos/onboarding.ts';
 
-/** The `data` of expert/settledstatus. */
-export interface SettledStatus {
-  cert: string;
-  exam: string;
-  exam_id: string;
-  exam_start_time: string;
-  all_exam: { start_time: string; status: string };
-  credentials: string;
-  signing: string;
-}
-
 export function isSettled(repos: Repos, expertUserId: number): boolean {
   return repos.experts.findByAccount(expertUserId) !== undefined;
 }
 
-/** The expert record, once the expert has signed the contract, is what "settled" means; the state follows it. */
-export function settledStatus(repos: Repos, expertUserId: number): SettledStatus {
+/**
+ * The `data` of expert/settledstatus (its schema is rest/schemas.ts). The expert record, once the expert has
+ * signed the contract, is what "settled" means; the state follows it.
+ */
+export function settledStatus(repos: Repos, expertUserId: number) {
   const s = repos.onboarding.get(expertUserId);
   return {
     cert: s.cert,
@@ -61,7 +53,7 @@ export function updateOnboarding(
   expertUserId: number,
   patch: Partial<OnboardingState>,
   now: number,
-): SettledStatus {
+): ReturnType<typeof settledStatus> {
   repos.onboarding.update(expertUserId, patch, now);
   if (patch.signing === 'SUCCESS') settleExpert(repos, expertUserId, now);
   return settledStatus(repos, expertUserId);
