@@ -1,0 +1,127 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { installPlatform, resetPlatform } from '@/platform';
+import {
+  createMemoryHistory,
+  createRouter,
+  installRouter,
+  navigateTo,
+  onHide,
+  onShow,
+  usePage,
+} from '@/platform/router';
+import type { RouteDefinition } from '@/platform/router';
+import { createTabBar } from '@/platform/tabBar';
+import { settle } from './support/pageStack';
+
+const appLifecycle = vi.hoisted(() => ({ onAppLaunch: vi.fn(), onAppShow: vi.fn(), onAppHide: vi.fn() }));
+vi.mock('@/appLifecycle', () => appLifecycle);
+
+const { default: App } = await import('@/App.vue');
+// the tab bar's own chunk in the app; fetched here once, so that drawing it takes no more than a settle
+await import('@/components/TabBar.vue');
+
+const events: string[] = [];
+const Screen = defineComponent({
+  setup() {
+    const page = usePage()!;
+    onShow(() => events.push(`${page.title}:show`));
+    onHide(() => events.push(`${page.title}:hide`));
+    return () => h('h1', { class: 'title' }, page.title);
+  },
+});
+const route = (path: string, title: string): RouteDefinition => ({
+  path,
+  title,
+  component: async () => ({ default: Screen }),
+});
+
+let appShow: (info: { path: string }) => void;
+let appHide: () => void;
+
+beforeEach(() => {
+  events.length = 0;
+  vi.clearAllMocks();
+  installPlatform({
+    tabBar: createTabBar(),
+    lifecycle: { onShow: (cb) => (appShow = cb), onHide: (cb) => (appHide = cb) },
+  });
+  const router = createRouter(
+    {
+      routes: [
+        route('pages/home/home', '首页'),
+        route('pages/message/message', '消息'),
+        route('pages/user/setup', '设置'),
+      ],
+      tabRoutes: ['pages/home/home', 'pages/message/message'],
+      entry: 'pages/home/home',
+    },
+    createMemoryHistory(),
+  );
+  installRouter(router);
+  router.start();
+});
+
+afterEach(() => {
+  installRouter(null);
+  resetPlatform();
+});
+
+describe('App', () => {
+  it('shows the tab bar over tab screens only and switches tabs from it', async () => {
+    const wrapper = mount(App);
+    await settle();
+    const bar = () => wrapper.find('.tab-bar').element as HTMLElement;
+    expect(bar().style.display).toBe('');
+
+    navigateTo({ url: '/pages/user/setup' });
+    await settle();
+    expect(bar().style.display).toBe('none');
+    expect(wrapper.findAll('.title').map((t) => t.text())).toEqual(['首页', '设置']);
+
+    wrapper.unmount();
+  });
+
+  it('draws no tab bar at a start on a screen of its own until a tab screen comes to the front', async () => {
+    const router = createRouter(
+      {
+        routes: [route('pages/home/home', '首页'), route('pages/login/login', '登录')],
+        tabRoutes: ['pages/home/home'],
+        entry: 'pages/home/home',
+      },
+      createMemoryHistory(),
+    );
+    installRouter(router);
+    router.reLaunch({ url: '/pages/login/login' });
+    router.start();
+    const wrapper = mount(App);
+    await settle();
+    expect(wrapper.find('.tab-bar').exists()).toBe(false);
+
+    router.reLaunch({ url: '/pages/home/home' });
+    await settle();
+    expect((wrapper.find('.tab-bar').element as HTMLElement).style.display).toBe('');
+    wrapper.unmount();
+  });
+
+  it('fires the first show once after start, then passes the platform show and hide to the top screen', async () => {
+    const wrapper = mount(App);
+    await settle();
+    expect(appLifecycle.onAppShow).toHaveBeenCalledTimes(1);
+    expect(appLifecycle.onAppShow).toHaveBeenCalledWith({ path: 'pages/home/home' });
+    expect(events).toEqual(['首页:show']);
+
+    appHide();
+    expect(appLifecycle.onAppHide).toHaveBeenCalledTimes(1);
+    appShow({ path: 'pages/home/home' });
+    expect(appLifecycle.onAppShow).toHaveBeenCalledTimes(2);
+    expect(events).toEqual(['首页:show', '首页:hide', '首页:show']);
+
+    await wrapper.findAll('.tab-bar__item')[1]!.trigger('click');
+    await settle();
+    expect(wrapper.find('.tab-bar__item--selected').text()).toBe('消息');
+    expect(events.slice(3)).toEqual(['首页:hide', '消息:show']);
+    wrapper.unmount();
+  });
+});

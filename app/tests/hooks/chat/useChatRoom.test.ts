@@ -1,0 +1,278 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { outgoing } from '@/components/inputBar/outgoing';
+import { headerOf } from '@/hooks/chat/useChatRoom';
+import { settle, useFakeClock } from '../../support/im';
+import { CLIENT, ME, OWN_IM_ID, row, rows, SESSION, setUpRoom } from '../../support/chatRoom';
+
+afterEach(() => vi.useRealTimers());
+
+const ids = (f: Awaited<ReturnType<typeof setUpRoom>>) => f.room.entries.value.map((e) => e.record.id);
+const WAIT_TOAST = '请稍等网络连接成功后再试哦~';
+
+describe('opening a conversation', () => {
+  it('opens the peer of the query, then asks once for page 1 of 15, anchored at the opening second', async () => {
+    const f = await setUpRoom();
+    const opening = Math.floor(f.fake.clock.now / 1000);
+    expect(f.sent('openSession')).toEqual([{ c: 'Message', a: 'openSession', data: { id: '77', type: 'client' } }]);
+    f.fake.clock.now += 5000;
+    f.opened();
+    expect(f.ws.WS.messageSessionId).toBe(SESSION);
+    expect(f.ws.WS.pushUser).toEqual(CLIENT);
+    expect(f.sent('loadSession')).toEqual([
+      { c: 'User', a: 'loadSession', data: { page: 1, pageSize: 15, session_id: SESSION, createtime: opening } },
+    ]);
+  });
+
+  it.each([
+    [
+      'an expert',
+      {
+        nickname: '星野',
+        avatar: '/x.png',
+        expert: { nickname: '星野老师', service_num: 13, duration: 6, evaluate_rate: 98 },
+      },
+      true,
+      { nickname: '星野老师', avatar: '/x.png', service_num: '13', duration: '6年', evaluate_rate: '98%' },
+    ],
+    ['a client', CLIENT, true, { nickname: '小雨', avatar: '', service_num: '', duration: '', evaluate_rate: '' }],
+    [
+      'an expert handed over to a service agent',
+      { nickname: '客服小鹿', avatar: '/d.png', expert: { nickname: '不用', service_num: 1 } },
+      false,
+      { nickname: '客服小鹿', avatar: '', service_num: '', duration: '', evaluate_rate: '' },
+    ],
+    ['nobody', null, true, { nickname: '', avatar: '', service_num: '', duration: '', evaluate_rate: '' }],
+  ])('heads the screen for %s', (_label, peer, withExpert, header) => {
+    expect(headerOf(peer, withExpert)).toEqual(header);
+  });
+
+  it('gives the simple input bar for the service desk, taking the query’s word until the server’s', async () => {
+    const f = await setUpRoom({ query: { id: '9', type: 'service' } });
+    expect(f.room.peerType.value).toBe('service');
+    f.opened({ ...CLIENT, type: 'client' });
+    expect(f.room.peerType.value).toBe('client');
+  });
+
+  it('with the connection down, gives up on the history after three seconds with a toast', async () => {
+    useFakeClock();
+    const f = await setUpRoom({ connected: false });
+    expect(f.fake.toasts.map((t) => t.title)).toEqual([WAIT_TOAST]);
+    vi.advanceTimersByTime(2999);
+    expect(f.fake.toasts).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(f.fake.toasts.map((t) => t.title)).toEqual([WAIT_TOAST, '超时，请稍后重试']);
+    vi.advanceTimersByTime(10000);
+    expect(f.fake.toasts).toHaveLength(2);
+  });
+
+  it('starts over from page 1 when the conversation is handed to a service agent', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.history(rows(30, 15));
+    f.fake.clock.now += 60_000;
+    f.opened({ nickname: '客服小鹿', avatar: '/d.png', type: 'service' }, 'open_csr_session');
+    expect(f.room.entries.value).toEqual([]);
+    expect(f.sent('loadSession').map((m) => [m.data!.page, m.data!.createtime])).toEqual([
+      [1, Math.floor((f.fake.clock.now - 60_000) / 1000)],
+      [1, Math.floor(f.fake.clock.now / 1000)],
+    ]);
+    expect(f.room.header.nickname).toBe('客服小鹿');
+  });
+});
+
+describe('history', () => {
+  it('runs oldest first, asks for the page before the oldest, and stops after a short page', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.history(rows(30, 15));
+    expect(ids(f)).toEqual([16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
+    expect(f.room.entries.value.map((e) => e.record.isSelf).slice(-2)).toEqual([true, false]);
+    expect(f.room.hasMore.value).toBe(true);
+
+    f.room.loadOlder();
+    f.room.loadOlder();
+    expect(f.room.loadingOlder.value).toBe(true);
+    expect(f.sent('loadSession').map((m) => m.data!.page)).toEqual([1, 2]);
+    f.history(rows(15, 4));
+    expect(ids(f).slice(0, 5)).toEqual([12, 13, 14, 15, 16]);
+    expect(f.room.loadingOlder.value).toBe(false);
+    expect(f.room.hasMore.value).toBe(false);
+    f.room.loadOlder();
+    expect(f.sent('loadSession')).toHaveLength(2);
+  });
+
+  it('shows what it already has only once, and takes no page it did not ask for', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.live({ id: 31 });
+    f.history([row(31, true), ...rows(30, 14)]);
+    expect(ids(f).filter((id) => id === 31)).toHaveLength(1);
+    expect(ids(f).at(-1)).toBe(31);
+    f.history(rows(10, 15));
+    expect(ids(f)).toHaveLength(15);
+  });
+
+  it('an empty reply is an empty last page', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.fire('load_session', {});
+    expect(f.room.entries.value).toEqual([]);
+    expect(f.room.hasMore.value).toBe(false);
+  });
+});
+
+describe('sending', () => {
+  it('shows the echo at once under a local id and sends the message with the expert’s ids', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    const entry = f.room.send({ id: 1, createTime: f.fake.clock.now, type: 'TEXT', content: '你好' });
+    expect(entry).toMatchObject({
+      state: 'waiting',
+      record: { id: f.fake.clock.now, name: ME.im_nickname, icon: ME.im_avatar, isSelf: true, message: '你好' },
+    });
+    expect(f.sent('sendMessage')).toEqual([
+      {
+        c: 'Message',
+        a: 'sendMessage',
+        data: {
+          id: CLIENT.id,
+          uid: ME.id,
+          sender_id: OWN_IM_ID,
+          session_id: SESSION,
+          type: 'default',
+          message: '你好',
+          tokens: { im_tourists_token: 'visitor-1', auth_token: 'auth-1', uid: 7 },
+          identity: 'expert',
+        },
+      },
+    ]);
+    f.room.send(outgoing('IMAGE', '/p.png'));
+    expect(f.sent('sendMessage')[1]!.data).toMatchObject({ type: 'image', message: '/p.png' });
+  });
+
+  it('each acknowledgement renames the oldest echo still waiting, whatever arrived in between', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.history(rows(30, 3));
+    const a = f.room.send(outgoing('TEXT', 'a'));
+    const b = f.room.send(outgoing('TEXT', 'b'));
+    expect(b.record.id).toBe(a.record.id + 1);
+    f.live({ id: 90 });
+    f.fire('send_message', { new_message_id: 91 });
+    f.fire('send_message', { new_message_id: 92 });
+    f.fire('send_message', { new_message_id: 93 });
+    const tail = f.room.entries.value.slice(-3).map((e) => [e.record.id, e.state, e.key]);
+    expect(tail).toEqual([
+      [91, 'sent', a.key],
+      [92, 'sent', b.key],
+      [90, 'sent', 'm90'],
+    ]);
+  });
+
+  it('marks an echo the connection refused as failed, and a tap sends it again once, at the newest end', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.history(rows(30, 2));
+    f.socket().fireClose();
+    const failed = f.room.send(outgoing('TEXT', '还在吗'));
+    expect(failed.state).toBe('failed');
+    expect(f.fake.toasts.map((t) => t.title)).toEqual([WAIT_TOAST]);
+
+    // still down: it stays failed, where it was
+    expect(f.room.retry(failed.key)).toBe(false);
+    f.live({ id: 40 });
+    expect(f.room.entries.value.at(-2)).toMatchObject({ key: failed.key, state: 'failed' });
+
+    await vi.waitFor(() => expect(f.fake.sockets).toHaveLength(2));
+    f.socket().fireOpen();
+    f.fire('open');
+    f.fire('login_success');
+    expect(f.sent('sendMessage')).toEqual([]);
+
+    expect(f.room.retry(failed.key)).toBe(true);
+    expect(f.room.retry(failed.key)).toBe(false);
+    const last = f.room.entries.value.at(-1)!;
+    expect(last).toMatchObject({ key: failed.key, state: 'waiting' });
+    expect(last.record.id).toBeGreaterThan(failed.record.id);
+    expect(f.sent('sendMessage').map((m) => m.data!.message)).toEqual(['还在吗']);
+    f.fire('send_message', { new_message_id: 95 });
+    expect(f.room.entries.value.at(-1)).toMatchObject({ state: 'sent', record: { id: 95 } });
+    await settle();
+  });
+
+  it('an acknowledgement with no echo waiting renames nothing', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.history(rows(30, 2));
+    f.fire('send_message', { new_message_id: 99 });
+    expect(ids(f)).toEqual([29, 30]);
+  });
+});
+
+describe('receiving live', () => {
+  it('shows a message of this conversation and marks it read', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.live({ id: 60, message: '<img src=x onerror=alert(1)>' });
+    expect(f.room.entries.value.at(-1)!.record).toMatchObject({
+      id: 60,
+      name: CLIENT.nickname,
+      icon: CLIENT.avatar,
+      isSelf: false,
+      message: '<img src=x onerror=alert(1)>',
+    });
+    expect(f.sent('readMessage')).toEqual([{ c: 'Message', a: 'readMessage', data: { session_id: SESSION } }]);
+  });
+
+  it('ignores a message of another conversation', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.live({ id: 61, session_id: SESSION + 1 });
+    expect(f.room.entries.value).toEqual([]);
+    expect(f.sent('readMessage')).toEqual([]);
+  });
+
+  it('puts a call record on the other party’s side even when the expert placed it', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.live({ id: 62, type: 'voice_call', message: 125 }, { id: OWN_IM_ID, nickname: '林老师', avatar: '/me.png' });
+    expect(f.room.entries.value.at(-1)!.record).toMatchObject({ type: 'CALL', isSelf: false, name: CLIENT.nickname });
+  });
+});
+
+describe('a closed chat screen', () => {
+  it('does nothing more with the events and leaves a later screen’s handlers alone', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.room.close();
+    f.live({ id: 70 });
+    expect(f.room.entries.value).toEqual([]);
+    expect(f.sent('readMessage')).toEqual([]);
+    expect(f.ws.WS.pageMessageCallbackMap.has('new_message')).toBe(false);
+
+    const { useChatRoom } = await import('@/hooks/chat/useChatRoom');
+    const later = useChatRoom();
+    later.open({ id: '77', type: 'client' });
+    f.room.close();
+    expect(f.ws.WS.pageMessageCallbackMap.has('new_message')).toBe(true);
+  });
+});
+
+describe('the image preview', () => {
+  it('shows every loaded picture, oldest first, from the first one with the tapped address', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.history([
+      row(5, true, { type: 'image', message: '/b.png' }),
+      row(4, true, { type: 'default', message: '/b.png' }),
+      row(3, false, { type: 'image', message: '/b.png' }),
+      row(2, true, { type: 'image', message: '/a.png' }),
+    ]);
+    const latest = f.room.entries.value.at(-1)!.record;
+    f.room.previewImage(latest);
+    f.room.previewImage(f.room.entries.value.at(-2)!.record);
+    expect(f.fake.previews).toEqual([
+      { urls: ['/a.png', '/b.png', '/b.png'], current: 1, indicator: true, loop: false },
+    ]);
+  });
+});
