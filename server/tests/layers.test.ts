@@ -24,6 +24,9 @@ const RULES: [folder: string, refused: string[], reason: string][] = [
   ['services/', ['im/', 'rest/', 'dev/', 'plugins/', 'simulate/'], 'rules know no socket, no route and no plugin'],
   ['repos/', ['services/', 'im/', 'rest/', 'dev/', 'plugins/', 'simulate/', 'db/'], 'statements and rows only'],
   ['lib/', ['services/', 'repos/', 'im/', 'rest/', 'dev/', 'plugins/', 'simulate/', 'db/'], 'helpers below everything'],
+  ['rest/', ['im/', 'dev/', 'simulate/'], 'the REST modules stand beside the IM server'],
+  ['im/', ['rest/', 'dev/', 'simulate/'], 'the IM server stands beside the REST modules'],
+  ['plugins/', ['rest/', 'im/', 'dev/', 'simulate/'], 'plugins serve the routes, not the other way'],
 ];
 
 describe('the server source', () => {
