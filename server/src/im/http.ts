@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { EnvelopeOf, fail, ok } from '../lib/envelope.ts';
 import { Bytes, NoInput, Shape } from '../lib/schema.ts';
 import { installAuth } from '../plugins/auth.ts';
-import type { ImLoginService } from '../services/imLogin.ts';
+import { type ImLoginService, ImTokens } from '../services/imLogin.ts';
 import type { ImDevHooks } from './hooks.ts';
 import { chimeWav } from './ringTone.ts';
 
@@ -22,8 +22,7 @@ const Initialized = Shape({
     upload: Shape({ uploadurl: Type.String(), cdnurl: Type.String() }),
     ringing: Type.String(),
   }),
-  /** Sent back whole with the socket login, `auth_token` filled in from the sign-in. */
-  tokens: Shape({ im_tourists_token: Type.String(), auth_token: Type.String(), login_token: Type.String() }),
+  tokens: ImTokens,
   userinfo: Shape({
     identity: Type.Literal('expert'),
     id: Type.Integer(),

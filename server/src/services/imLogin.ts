@@ -1,15 +1,18 @@
+import { type Static, Type } from 'typebox';
 import type { Clock } from '../lib/clock.ts';
+import { Shape } from '../lib/schema.ts';
 import { randomToken, sha256 } from '../lib/tokens.ts';
 import type { Repos } from '../repos/index.ts';
 import type { SessionService } from './session.ts';
 
 /** The `tokens` record of the IM initialise; the app sends it back whole with its socket login. */
-export interface ImTokens {
-  im_tourists_token: string;
+export const ImTokens = Shape({
+  im_tourists_token: Type.String(),
   /** Left empty: the app puts the sign-in's `im_auth_token` here before it logs in. */
-  auth_token: string;
-  login_token: string;
-}
+  auth_token: Type.String(),
+  login_token: Type.String(),
+});
+export type ImTokens = Static<typeof ImTokens>;
 
 export interface VerifiedImLogin {
   expertId: number;
