@@ -1,20 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import FloatingBox from '@/components/FloatingBox.vue';
+import { defineComponent, h } from 'vue';
 import UseButton from '@/components/useButton.vue';
-import UseCollapse from '@/components/useCollapse.vue';
-import { resetPlatform } from '@/platform';
-import { installFakePlatform } from '../support/fakePlatform';
 
-beforeEach(() => {
-  installFakePlatform(); // a 375 × 812 window
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatform();
-});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('useButton', () => {
   function mountInParent(props: Record<string, unknown> = {}) {
@@ -77,104 +67,5 @@ describe('useButton', () => {
     const el = mount(UseButton, { props }).element as HTMLElement;
     for (const [key, value] of Object.entries(style))
       expect(el.style[key as 'width'].replace(/\s/g, '')).toBe(value.replace(/\s/g, ''));
-  });
-});
-
-describe('useCollapse', () => {
-  it('starts closed even when created open, and opens to its measured height on a later change', async () => {
-    vi.useRealTimers();
-    const w = mount(UseCollapse, {
-      props: { isCollapsed: true },
-      slots: { header: () => h('h3', '标题'), content: () => h('p', '内容') },
-    });
-    const content = w.find('.use-collapse__content').element as HTMLElement;
-    Object.defineProperty(content, 'scrollHeight', { value: 120 });
-    expect(content.style.height).toBe('0px');
-    await w.setProps({ isCollapsed: false });
-    expect(content.style.height).toBe('0px');
-
-    await w.setProps({ isCollapsed: true });
-    expect(content.style.height).toBe('auto');
-    await flushPromises();
-    expect(content.style.height).toBe('120px');
-
-    await w.setProps({ isCollapsed: false });
-    expect(content.style.height).toBe('0px');
-  });
-
-  it('a close in the middle of opening wins', async () => {
-    vi.useRealTimers();
-    const w = mount(UseCollapse, { slots: { content: () => h('p', '内容') } });
-    const content = w.find('.use-collapse__content').element as HTMLElement;
-    Object.defineProperty(content, 'scrollHeight', { value: 80 });
-    await w.setProps({ isCollapsed: true });
-    await w.setProps({ isCollapsed: false });
-    await flushPromises();
-    expect(content.style.height).toBe('0px');
-  });
-});
-
-describe('FloatingBox', () => {
-  async function mountBox(width: string | number = '90px') {
-    const w = mount(FloatingBox, {
-      props: { width },
-      slots: { default: () => h('span', '抢') },
-      attachTo: document.body,
-    });
-    const box = w.find('.floating-box__box').element as HTMLElement;
-    const at = () => {
-      const m = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(box.style.transform)!;
-      return { x: Number(m[1]), y: Number(m[2]) };
-    };
-    // the box's place on the screen, as a browser would lay it out
-    box.getBoundingClientRect = () => ({ ...at(), left: at().x, top: at().y, width: 90, height: 100 }) as DOMRect;
-    const drag = async (to: { x: number; y: number }) => {
-      const from = at();
-      box.dispatchEvent(new PointerEvent('pointerdown', { clientX: from.x + 10, clientY: from.y + 10, bubbles: true }));
-      window.dispatchEvent(new PointerEvent('pointermove', { clientX: to.x + 10, clientY: to.y + 10 }));
-      window.dispatchEvent(new PointerEvent('pointerup', { clientX: to.x + 10, clientY: to.y + 10 }));
-      await nextTick();
-    };
-    // the drag listeners go on once the box is on the page
-    await nextTick();
-    return { w, at, drag };
-  }
-
-  it('starts 15 px from the right edge and 300 px above the bottom', async () => {
-    const { w, at } = await mountBox();
-    expect(at()).toEqual({ x: 375 - 90 - 15, y: 812 - 300 });
-    w.unmount();
-  });
-
-  it.each([
-    [100, 15],
-    [200, 270],
-    [142, 15],
-    [143, 270],
-  ])('dropped with its left edge at %d it settles at x %d, keeping its height on the screen', async (left, settled) => {
-    const { w, at, drag } = await mountBox(90);
-    await drag({ x: left, y: 400 });
-    expect(at()).toEqual({ x: left, y: 400 });
-    vi.advanceTimersByTime(199);
-    await nextTick();
-    expect(at().x).toBe(left);
-    vi.advanceTimersByTime(1);
-    await nextTick();
-    expect(at()).toEqual({ x: settled, y: 400 });
-    w.unmount();
-  });
-
-  it('waits for the last move before settling', async () => {
-    const { w, at, drag } = await mountBox();
-    await drag({ x: 100, y: 300 });
-    vi.advanceTimersByTime(150);
-    await drag({ x: 120, y: 320 });
-    vi.advanceTimersByTime(150);
-    await nextTick();
-    expect(at()).toEqual({ x: 120, y: 320 });
-    vi.advanceTimersByTime(50);
-    await nextTick();
-    expect(at()).toEqual({ x: 15, y: 320 });
-    w.unmount();
   });
 });

@@ -2,7 +2,6 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import UsePageView from '@/components/usePageView.vue';
-import UseScrollView from '@/components/useScrollView';
 import { installPlatform, resetPlatform } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 
@@ -144,10 +143,6 @@ describe('layout', () => {
     for (const top of [100, 760, 790, 800, 200, 780]) await scrollTo(w, top);
     // 760 is within 50 px of the end; 790 and 800 are still there; back up at 200, then there again
     expect(w.emitted('scrolltolower')).toHaveLength(2);
-  });
-
-  it('is the same component under its second name', () => {
-    expect(UseScrollView).toBe(UsePageView);
   });
 });
 

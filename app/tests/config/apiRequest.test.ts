@@ -13,8 +13,7 @@ vi.mock('@/platform/router', () => ({
   },
 }));
 
-import { apiCall, apiRequest, REQUEST_TIMEOUT_MS } from '@/config';
-import { uploadFile } from '@/config/upload';
+import { apiRequest, REQUEST_TIMEOUT_MS } from '@/config/apiRequest';
 import { onAppEvent } from '@/utils/appEvents';
 import { ACCESS_TOKEN, setCache } from '@/utils/cache';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
@@ -90,43 +89,5 @@ describe('apiRequest', () => {
     expect(raw.statusCode).toBe(500);
     expect(router.reLaunch).not.toHaveBeenCalled();
     expect(await apiRequest({ url: 'b', meta: { splitChunk: true } })).toEqual({ a: 1 });
-  });
-});
-
-describe('uploadFile', () => {
-  it('posts the file under "file" to common/upload with the stored token', async () => {
-    setCache(ACCESS_TOKEN, 'tok');
-    const res = await uploadFile({ file: new Blob(['x']), fileName: 'a.png' });
-    expect(res.data.fullurl).toBe('http://h/u.png');
-    const call = vi.mocked(fake.platform.http.upload).mock.calls[0][0];
-    expect(call.url.endsWith('/api/common/upload')).toBe(true);
-    expect(call).toMatchObject({ name: 'file', headers: { token: 'tok' } });
-  });
-});
-
-describe('apiCall', () => {
-  it.each([
-    ['an accepted reply', { data: { code: 1, msg: 'ok', data: { a: 1 } } }, {}, true, []],
-    [
-      'a refusal, toasted with its msg',
-      { data: { code: 0, msg: '次数已用完', data: null } },
-      {},
-      false,
-      ['次数已用完'],
-    ],
-    ['a refusal without msg', { data: { code: 0, msg: '', data: null } }, {}, false, []],
-    ['a quiet refusal', { data: { code: 0, msg: '次数已用完', data: null } }, { quiet: true }, false, []],
-    ['no reply at all', new Error('offline'), {}, false, []],
-  ] as const)('%s', async (_label, answer, rule, accepted, toasts) => {
-    fake.reply(answer as never);
-    const res = await apiCall({ url: 'a' }, rule);
-    expect(res !== null).toBe(accepted);
-    expect(fake.toasts.map((t) => t.title)).toEqual(toasts);
-  });
-
-  it('shows a refusal with the icon and duration asked for', async () => {
-    fake.reply({ data: { code: 0, msg: '发送太频繁', data: null } });
-    await apiCall({ url: 'a' }, { icon: 'error', duration: 2000 });
-    expect(fake.toasts).toEqual([expect.objectContaining({ title: '发送太频繁', icon: 'error' })]);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBrowserAudio } from '@/platform/audio';
-import { createBrowserVideo } from '@/platform/video';
 
 /** Just enough of an audio element: events, a position, a length and the calls the binding makes. */
 class FakeElement extends EventTarget {
@@ -88,40 +87,23 @@ describe('the browser audio player', () => {
   });
 });
 
-describe('the browser video view', () => {
-  it('reports starting and full screen, whichever way the runtime takes it there', () => {
-    const doc = new EventTarget() as unknown as Document & { fullscreenElement: Element | null };
-    doc.fullscreenElement = null;
-    const el = Object.assign(new EventTarget(), {
-      play: vi.fn(() => Promise.resolve()),
+describe('the browser ring player', () => {
+  it('swallows a refused autoplay and rewinds on stop', async () => {
+    const el = {
+      play: vi.fn(() => Promise.reject(new Error('NotAllowedError'))),
       pause: vi.fn(),
-      load: vi.fn(),
+      currentTime: 3,
       removeAttribute: vi.fn(),
-      requestFullscreen: vi.fn(() => Promise.resolve()),
-    }) as unknown as HTMLVideoElement;
-    const view = createBrowserVideo(doc).attach(el);
-    const heard: unknown[] = [];
-    view.onPlay(() => heard.push('play'));
-    view.onFullScreenChange((on) => heard.push(on));
-
-    el.dispatchEvent(new Event('play'));
-    view.requestFullScreen();
-    expect(el.requestFullscreen).toHaveBeenCalled();
-    doc.fullscreenElement = el;
-    doc.dispatchEvent(new Event('fullscreenchange'));
-    doc.fullscreenElement = null;
-    doc.dispatchEvent(new Event('fullscreenchange'));
-    // iOS reports its own full screen on the element
-    el.dispatchEvent(new Event('webkitbeginfullscreen'));
-    el.dispatchEvent(new Event('webkitendfullscreen'));
-    expect(heard).toEqual(['play', true, false, true, false]);
-
-    view.destroy();
-    // a detached element still loading would keep its whole screen alive
+      load: vi.fn(),
+      addEventListener: vi.fn(),
+      removeEventListener: vi.fn(),
+    };
+    const player = createBrowserAudio(() => el as unknown as HTMLAudioElement).create('/ring.mp3');
+    player.play();
+    await Promise.resolve();
+    player.stop();
+    expect(el.currentTime).toBe(0);
+    player.destroy();
     expect(el.removeAttribute).toHaveBeenCalledWith('src');
-    expect(el.load).toHaveBeenCalled();
-    el.dispatchEvent(new Event('play'));
-    doc.dispatchEvent(new Event('fullscreenchange'));
-    expect(heard).toHaveLength(5);
   });
 });

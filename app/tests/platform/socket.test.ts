@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserAudio } from '@/platform/audio';
 import { createBrowserSocket } from '@/platform/socket';
 
 /** Enough of a WebSocket to drive the binding: events by hand, a settable state. */
@@ -51,26 +50,5 @@ describe('the browser socket', () => {
     expect(task.send('x')).toBe(false);
     vi.runAllTimers();
     expect(seen).toEqual(['error', 'close 1006']);
-  });
-});
-
-describe('the browser ring player', () => {
-  it('swallows a refused autoplay and rewinds on stop', async () => {
-    const el = {
-      play: vi.fn(() => Promise.reject(new Error('NotAllowedError'))),
-      pause: vi.fn(),
-      currentTime: 3,
-      removeAttribute: vi.fn(),
-      load: vi.fn(),
-      addEventListener: vi.fn(),
-      removeEventListener: vi.fn(),
-    };
-    const player = createBrowserAudio(() => el as unknown as HTMLAudioElement).create('/ring.mp3');
-    player.play();
-    await Promise.resolve();
-    player.stop();
-    expect(el.currentTime).toBe(0);
-    player.destroy();
-    expect(el.removeAttribute).toHaveBeenCalledWith('src');
   });
 });

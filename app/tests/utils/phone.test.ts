@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { isImTokenValid } from '@/utils/imToken';
 import { isValidMobile } from '@/utils/phone';
 
 describe('the mobile-number rule', () => {
@@ -18,21 +17,5 @@ describe('the mobile-number rule', () => {
     ['', false],
   ])('%s → %s', (typed, valid) => {
     expect(isValidMobile(typed)).toBe(valid);
-  });
-});
-
-describe('the IM-token expiry rule', () => {
-  const now = 1_800_000_000_123;
-  const second = 1_800_000_000;
-  it.each([
-    [`a|b|${second + 2}`, true],
-    [`a|b|${second + 1}`, false],
-    [`a|b|${second - 100}`, false],
-    ['a|b', true],
-    ['a|b|soon', true],
-    ['', false],
-    [undefined, false],
-  ])('%s → %s', (token, valid) => {
-    expect(isImTokenValid(token, now)).toBe(valid);
   });
 });

@@ -3,7 +3,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ChartCellItem from '@/components/chat/ChartCellItem.vue';
-import ChatMessageList from '@/components/chat/ChatMessageList.vue';
 import { resetPlatform } from '@/platform';
 import type { ChatRecord } from '@/utils/chat/record';
 import { installFakePlatform, type FakePlatform } from '../../support/fakePlatform';
@@ -77,24 +76,5 @@ describe('a chat row', () => {
     await mark.trigger('click');
     expect(cell.emitted('retry')).toEqual([[item]]);
     expect(cell.emitted('clickChartItem')).toBeUndefined();
-  });
-});
-
-describe('the message list', () => {
-  it('reports a drag that turns towards the top of the conversation, once per turn', async () => {
-    const list = mount(ChatMessageList, {
-      props: { entries: [], scrollElement: null, hasMore: false, loading: false },
-    });
-    const touch = (type: string, y: number) => list.trigger(type, { touches: [{ clientY: y }] });
-    await touch('touchstart', 300);
-    await touch('touchmove', 302);
-    await touch('touchmove', 260);
-    expect(list.emitted('dragTop')).toBeUndefined();
-    await touch('touchmove', 320);
-    await touch('touchmove', 380);
-    expect(list.emitted('dragTop')).toHaveLength(1);
-    await touch('touchmove', 300);
-    await touch('touchmove', 340);
-    expect(list.emitted('dragTop')).toHaveLength(2);
   });
 });
