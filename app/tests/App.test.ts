@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { installPlatform, resetPlatform } from '@/platform';
+import { installPlatform } from '@/platform';
 import {
   createMemoryHistory,
   createRouter,
@@ -61,11 +61,6 @@ beforeEach(() => {
   );
   installRouter(router);
   router.start();
-});
-
-afterEach(() => {
-  installRouter(null);
-  resetPlatform();
 });
 
 describe('App', () => {

@@ -1,27 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/common/confirmModal', () => ({ openConfirmModal: vi.fn() }));
-const router = vi.hoisted(() => ({ top: 'pages/home/home', reLaunch: vi.fn() }));
-vi.mock('@/platform/router', () => ({
-  getCurrentPages: () => [{ id: 1, route: router.top, query: {} }],
-  reLaunch: router.reLaunch,
-}));
 
 import { onAppShow } from '@/appLifecycle';
-import { useUser } from '@/store/modules/useUser';
 import { ACCESS_TOKEN, EXPERT_INFO, getCache, removeCache, setCache, USER_INFO } from '@/utils/cache';
+import { installFakeRouter, type FakeRouter } from './support/fakeRouter';
 import { settle, setUpIm, useFakeClock, type ImFixture } from './support/im';
 
 let im: ImFixture;
+let router: FakeRouter;
 const seconds = () => Math.floor(im.fake.clock.now / 1000);
 
 beforeEach(() => {
   useFakeClock();
   im = setUpIm();
-  router.top = 'pages/home/home';
-  router.reLaunch.mockClear();
+  router = installFakeRouter();
 });
-afterEach(() => vi.useRealTimers());
 
 /** A show, with the session's code fetched on the way. */
 async function show(): Promise<void> {
@@ -70,18 +64,6 @@ describe('the IM login on return to the foreground', () => {
     vi.advanceTimersByTime(1000);
     expect(init).not.toHaveBeenCalled();
     expect(logout).not.toHaveBeenCalled();
-  });
-});
-
-describe('sign-out', () => {
-  it('closes the IM connection for good before relaunching the login screen', async () => {
-    const socket = await im.connect();
-    useUser().loginout();
-    expect(socket.closed).toBe(true);
-    socket.fireClose();
-    vi.advanceTimersByTime(60000);
-    expect(im.fake.sockets).toHaveLength(1);
-    expect(router.reLaunch).toHaveBeenCalledExactlyOnceWith({ url: '/pages/login/login' });
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installConfirmModal, openConfirmModal, type ConfirmModalOptions } from '@/common/confirmModal';
-import { installPlatform, resetPlatform } from '@/platform';
+import { installPlatform } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 
 let fake: FakePlatform;
@@ -10,10 +10,7 @@ beforeEach(() => {
   installConfirmModal();
 });
 
-afterEach(() => {
-  resetPlatform();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 const view = (id: string) => fake.nativeViews.find((v) => v.id === id)!;
 const element = (id: string) => view('confirmPopup').elements.find((e) => e.id === id)!;

@@ -1,17 +1,12 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
 import FloatingBox from '@/components/FloatingBox.vue';
-import { resetPlatform } from '@/platform';
 import { installFakePlatform } from '../support/fakePlatform';
 
 beforeEach(() => {
   installFakePlatform(); // a 375 × 812 window
   vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatform();
 });
 
 describe('FloatingBox', () => {

@@ -1,12 +1,9 @@
 // A file of its own: the bar's code must not have arrived before the first frame is drawn.
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import UsePageView from '@/components/usePageView.vue';
-import { resetPlatform } from '@/platform';
 import { installFakePlatform } from '../support/fakePlatform';
-
-afterEach(() => resetPlatform());
 
 it('keeps the space of the built-in bar while its code arrives, then draws it with the screen header slots', async () => {
   installFakePlatform();

@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import TabBar from '@/components/TabBar.vue';
-import { installPlatform, resetPlatform } from '@/platform';
+import { installPlatform } from '@/platform';
 import { createTabBar } from '@/platform/tabBar';
 
 // the app's own bar: its look and tabs are the component's defaults
@@ -11,8 +11,6 @@ function mountBar(current: string) {
 }
 
 describe('tab bar', () => {
-  afterEach(() => resetPlatform());
-
   it('shows a badge the moment it is set and drops it when removed', async () => {
     const port = createTabBar();
     installPlatform({ tabBar: port });

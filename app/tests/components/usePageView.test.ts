@@ -1,15 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import UsePageView from '@/components/usePageView.vue';
-import { installPlatform, resetPlatform } from '@/platform';
+import { installPlatform } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
-
-const router = vi.hoisted(() => ({ navigateBack: vi.fn() }));
-vi.mock('@/platform/router', async (original) => ({
-  ...(await original<typeof import('@/platform/router')>()),
-  navigateBack: router.navigateBack,
-}));
+import { installFakeRouter, type FakeRouter } from '../support/fakeRouter';
 
 /** The resize observers the frames made, with what each watches. */
 const observers: { report: ResizeObserverCallback; watched: Element[]; disconnected: boolean }[] = [];
@@ -32,12 +27,12 @@ vi.stubGlobal(
 );
 
 let fake: FakePlatform;
+let router: FakeRouter;
 beforeEach(() => {
   fake = installFakePlatform(); // status bar 20 px
-  vi.clearAllMocks();
+  router = installFakeRouter();
   observers.length = 0;
 });
-afterEach(() => resetPlatform());
 
 /** Mounted, with the parts that arrive later (the built-in bar, the scroll keeper) in place. */
 async function mountFrame(...args: Parameters<typeof mount<typeof UsePageView>>) {

@@ -1,30 +1,16 @@
-import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const router = vi.hoisted(() => ({
-  pages: [{ id: 1, route: 'pages/home/home', query: {} }] as Array<{ id: number; route: string; query: object }>,
-  reLaunch: vi.fn(),
-}));
-vi.mock('@/platform/router', () => ({
-  getCurrentPages: () => router.pages,
-  reLaunch: (opts: { url: string }) => {
-    router.reLaunch(opts);
-    router.pages = [{ id: 2, route: opts.url.replace(/^\//, ''), query: {} }];
-  },
-}));
-
 import { apiRequest, REQUEST_TIMEOUT_MS } from '@/config/apiRequest';
 import { onAppEvent } from '@/utils/appEvents';
 import { ACCESS_TOKEN, setCache } from '@/utils/cache';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
+import { installFakeRouter, type FakeRouter } from '../support/fakeRouter';
 
 let fake: FakePlatform;
+let router: FakeRouter;
 
 beforeEach(() => {
-  setActivePinia(createPinia());
   fake = installFakePlatform();
-  router.pages = [{ id: 1, route: 'pages/home/home', query: {} }];
-  router.reLaunch.mockClear();
+  router = installFakeRouter();
 });
 
 describe('apiRequest', () => {

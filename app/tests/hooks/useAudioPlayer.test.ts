@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { stopActiveAudio } from '@/hooks/activeAudio';
 import { useAudioPlayer, type AudioPlayerOptions } from '@/hooks/useAudioPlayer';
-import { resetPlatform } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 
 let fake: FakePlatform;
@@ -21,7 +20,6 @@ beforeEach(() => {
 afterEach(() => {
   scopes.splice(0).forEach((s) => s.stop());
   stopActiveAudio();
-  resetPlatform();
 });
 
 describe('useAudioPlayer', () => {

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useCountdown } from '@/hooks/useCountdown';
 
@@ -15,7 +15,6 @@ const view = () =>
   );
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 describe('useCountdown', () => {
   it('counts whole seconds down to 0 and stops there', () => {

@@ -7,10 +7,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(Date.UTC(2026, 11, 23, 8, 0, 0));
 });
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+afterEach(() => (document.body.innerHTML = ''));
 
 function stopwatchOnPage() {
   let stopwatch!: Stopwatch;

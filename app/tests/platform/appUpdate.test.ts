@@ -20,10 +20,7 @@ beforeEach(() => {
   opened = [];
   document.body.innerHTML = '';
 });
-afterEach(() => {
-  document.body.innerHTML = '';
-  vi.useRealTimers();
-});
+afterEach(() => (document.body.innerHTML = ''));
 
 function offer(r: AppUpdateRecord) {
   const port = createBrowserAppUpdate({ base: () => 'http://app.test/#/pages/home/home', open: (u) => opened.push(u) });

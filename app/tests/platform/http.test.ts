@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Node's own fetch classes behave like a browser's here; happy-dom's drop upload file names.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createBrowserHttp } from '@/platform/http';
 import type { HttpRequest } from '@/platform/types';
 
@@ -32,8 +32,6 @@ const base: HttpRequest = {
 };
 
 describe('http binding', () => {
-  afterEach(() => vi.useRealTimers());
-
   it('sends GET data as the query string, after any query already in the url', async () => {
     const { http, calls } = stubFetch(() => new Response('ok'));
     await http.request({

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPush, PUSH_SERVICE_ID_KEY, type PushEnvironment } from '@/platform/push';
 import type { PushConnectEvent, PushNotificationEvent, StoragePort } from '@/platform';
 
@@ -104,7 +104,6 @@ beforeEach(() => {
   focus = vi.fn<() => void>();
   vi.useFakeTimers();
 });
-afterEach(() => vi.useRealTimers());
 
 describe('the browser push service', () => {
   it('registers once, keeps its id, streams for it and reports the connection', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserSocket } from '@/platform/socket';
 
 /** Enough of a WebSocket to drive the binding: events by hand, a settable state. */
@@ -20,7 +20,6 @@ class StubWebSocket extends EventTarget {
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 describe('the browser socket', () => {
   it('passes text frames on, drops binary ones and reports sends it could not make', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserStorage } from '@/platform/storage';
 
 describe('browser storage', () => {
@@ -7,7 +7,6 @@ describe('browser storage', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2024-05-01T00:00:00Z'));
   });
-  afterEach(() => vi.useRealTimers());
 
   it('keeps a value until its expiry and removes it once expired', () => {
     const storage = createBrowserStorage();

@@ -1,6 +1,6 @@
 // Draws a home view inside a screen of its own, on the fake platform, with the server's answers by endpoint.
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { getActivePinia } from 'pinia';
 import type { Component } from 'vue';
 import type { HttpRequest } from '@/platform';
 import { PAGE_KEY } from '@/platform/router';
@@ -30,10 +30,11 @@ export function calls(fake: FakePlatform, path: string): HttpRequest[] {
 
 export function mountView(view: Component) {
   const fake = installFakePlatform();
-  const pinia = createPinia();
-  setActivePinia(pinia);
   const page = new PageRecord(1, { path: 'pages/home/home', title: '首页' }, {}, '', true);
-  const wrapper = mount(view, { global: { plugins: [pinia], provide: { [PAGE_KEY]: page } }, attachTo: document.body });
+  const wrapper = mount(view, {
+    global: { plugins: [getActivePinia()!], provide: { [PAGE_KEY]: page } },
+    attachTo: document.body,
+  });
   return {
     fake,
     wrapper,

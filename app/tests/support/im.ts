@@ -1,5 +1,4 @@
 // Drives useWebsocket against the fake platform: scripted initialise replies and hand-fired socket notifications.
-import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import { useWebsocket } from '@/store/modules/useWebsocket';
 import { installFakePlatform, type FakePlatform, type FakeSocket } from './fakePlatform';
@@ -38,7 +37,6 @@ export interface ImFixture {
 }
 
 export function setUpIm(): ImFixture {
-  setActivePinia(createPinia());
   const fake = installFakePlatform();
   const ws = useWebsocket();
   const socket = () => {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetPlatform, type PermissionState } from '@/platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { PermissionState } from '@/platform';
 import { checkMicrophonePermission, openAppSettings } from '@/utils/permission';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 
 let fake: FakePlatform;
 beforeEach(() => (fake = installFakePlatform()));
-afterEach(() => resetPlatform());
 
 describe('checkMicrophonePermission', () => {
   it.each<[PermissionState, boolean, string[], number]>([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, resetPlatform } from '@/platform';
+import { installPlatform } from '@/platform';
 import { getCache, JPUSH_REGISTER_ID, setCache } from '@/utils/cache';
 import { needsNotificationReminder, startPush } from '@/utils/push';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
@@ -26,7 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   stop?.();
   stop = undefined;
-  resetPlatform();
 });
 
 describe('the notification reminder rule', () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPlatform } from '@/platform';
 import { checkAppUpdate, isNewerVersion, toUpdateRecord } from '@/utils/utils';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 
@@ -57,10 +56,7 @@ describe('checkAppUpdate', () => {
     fake = installFakePlatform();
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
-  afterEach(() => {
-    resetPlatform();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
   const reply = (code: number, data: unknown) => ({ data: { code, msg: '', data } });
 

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 // the sanitiser needs a full DOM: under happy-dom it lets script elements through
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import ChartCellItem from '@/components/chat/ChartCellItem.vue';
-import { resetPlatform } from '@/platform';
 import type { ChatRecord } from '@/utils/chat/record';
 import { installFakePlatform, type FakePlatform } from '../../support/fakePlatform';
 
@@ -12,7 +11,6 @@ beforeEach(() => {
   fake = installFakePlatform();
   fake.clock.now = new Date(2026, 4, 20, 15, 30).getTime();
 });
-afterEach(() => resetPlatform());
 
 const record = (over: Partial<ChatRecord> = {}): ChatRecord => ({
   id: 9,

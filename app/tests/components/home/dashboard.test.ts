@@ -1,16 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Dashboard from '@/components/home/dashboard.vue';
-import { resetPlatform } from '@/platform';
 import { useWebsocket } from '@/store/modules/useWebsocket';
 import { EXPERT_INFO, setCache } from '@/utils/cache';
+import { installFakeRouter, type FakeRouter } from '../../support/fakeRouter';
 import { calls, mountView, serve, type Server } from '../../support/homeView';
 
-const router = vi.hoisted(() => ({ navigateTo: vi.fn() }));
-vi.mock('@/platform/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/router')>()),
-  ...router,
-}));
 const confirm = vi.hoisted(() => ({ openConfirmModal: vi.fn() }));
 vi.mock('@/common/confirmModal', () => confirm);
 
@@ -49,16 +44,13 @@ function setUp(server: Server = {}) {
   return view;
 }
 
+let router: FakeRouter;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  router.navigateTo.mockReset();
+  router = installFakeRouter();
   confirm.openConfirmModal.mockReset();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatform();
-  document.body.innerHTML = '';
-});
+afterEach(() => (document.body.innerHTML = ''));
 
 describe('the dashboard', () => {
   it("shows today's figures, the month, the tasks and the pool's count", async () => {

@@ -3,16 +3,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import NotCertified from '@/components/home/notCertified.vue';
-import { resetPlatform } from '@/platform';
 import { useWebsocket } from '@/store/modules/useWebsocket';
 import { EXPERT_INFO, getCache, setCache, USER_INFO } from '@/utils/cache';
+import { installFakeRouter, type FakeRouter } from '../../support/fakeRouter';
 import { calls, mountView, serve, type Server } from '../../support/homeView';
-
-const router = vi.hoisted(() => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }));
-vi.mock('@/platform/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/router')>()),
-  ...router,
-}));
 
 const FAQ = {
   cert: [
@@ -32,16 +26,12 @@ function setUp(server: Server) {
   return view;
 }
 
+let router: FakeRouter;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  router.navigateTo.mockReset();
-  router.reLaunch.mockReset();
+  router = installFakeRouter();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatform();
-  document.body.innerHTML = '';
-});
+afterEach(() => (document.body.innerHTML = ''));
 
 const stepRow = (w: ReturnType<typeof setUp>['wrapper'], no: number) => w.find(`[data-step="${no}"]`);
 

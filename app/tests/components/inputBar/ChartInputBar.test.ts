@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ChartInputBar from '@/components/inputBar/ChartInputBar.vue';
 import VoiceRecorder from '@/components/inputBar/VoiceRecorder.vue';
-import { resetPlatform, type UploadRequest, type UploadResponse } from '@/platform';
+import type { UploadRequest, UploadResponse } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '../../support/fakePlatform';
 import { pickedFile } from '../../support/fakeRecorder';
 import { mountOnPage } from '../../support/hostPage';
@@ -21,9 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
   document.body.innerHTML = '';
-  resetPlatform();
 });
 
 async function barOnPage(props: Record<string, unknown> = {}) {

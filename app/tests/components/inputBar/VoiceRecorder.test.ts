@@ -1,7 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import VoiceRecorder from '@/components/inputBar/VoiceRecorder.vue';
-import { resetPlatform } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '../../support/fakePlatform';
 import { mountOnPage, onDevice, overlay } from '../../support/hostPage';
 
@@ -16,11 +15,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(Date.UTC(2026, 11, 23, 8, 0, 0));
 });
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-  resetPlatform();
-});
+afterEach(() => (document.body.innerHTML = ''));
 
 const START_Y = 600;
 

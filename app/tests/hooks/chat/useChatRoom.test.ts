@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { outgoing } from '@/components/inputBar/outgoing';
 import { headerOf } from '@/hooks/chat/useChatRoom';
 import { settle, useFakeClock } from '../../support/im';
 import { CLIENT, ME, OWN_IM_ID, row, rows, SESSION, setUpRoom } from '../../support/chatRoom';
-
-afterEach(() => vi.useRealTimers());
 
 const ids = (f: Awaited<ReturnType<typeof setUpRoom>>) => f.room.entries.value.map((e) => e.record.id);
 const WAIT_TOAST = '请稍等网络连接成功后再试哦~';

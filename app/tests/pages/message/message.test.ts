@@ -4,18 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalComponents } from '@/components/globalComponents';
 import { LIST_WAIT_MS } from '@/hooks/chat/useConversations';
 import Message from '@/pages/message/message.vue';
-import { resetPlatform } from '@/platform';
 import { PAGE_KEY } from '@/platform/router';
 import { PageRecord } from '@/platform/router/page';
 import { EXPERT_INFO, setCache } from '@/utils/cache';
+import { installFakeRouter, type FakeRouter } from '../../support/fakeRouter';
 import { calls, serve, type Server } from '../../support/homeView';
 import { setUpIm, settle } from '../../support/im';
 
-const router = vi.hoisted(() => ({ navigateTo: vi.fn() }));
-vi.mock('@/platform/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/router')>()),
-  ...router,
-}));
 const confirm = vi.hoisted(() => ({ openConfirmModal: vi.fn() }));
 vi.mock('@/common/confirmModal', () => confirm);
 
@@ -61,15 +56,12 @@ const names = (w: Awaited<ReturnType<typeof setUp>>['wrapper']) =>
   w.findAll('.conversation-cell__name').map((n) => n.text());
 const sentActions = (f: Awaited<ReturnType<typeof setUp>>) => f.frames().map((m) => m.a);
 
+let router: FakeRouter;
 beforeEach(() => {
-  router.navigateTo.mockReset();
+  router = installFakeRouter();
   confirm.openConfirmModal.mockReset();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatform();
-  document.body.innerHTML = '';
-});
+afterEach(() => (document.body.innerHTML = ''));
 
 describe('the conversation list', () => {
   it('asks for the conversations once it appears and shows each row as the server orders them', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createMemoryHistory,
   createRouter,
@@ -12,8 +12,6 @@ import {
   type Router,
 } from '@/platform/router';
 import { fixtureRoutes, log, mountStack, settle, tabRoutes } from '../../support/pageStack';
-
-afterEach(() => installRouter(null));
 
 const login = fixtureRoutes.find((def) => def.path === 'pages/login/login')!;
 const paths = (history: { entries: readonly { path: string }[] }) => history.entries.map((e) => e.path);

@@ -1,25 +1,17 @@
-import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const router = vi.hoisted(() => ({ top: 'pages/home/home', reLaunch: vi.fn() }));
-vi.mock('@/platform/router', () => ({
-  getCurrentPages: () => [{ id: 1, route: router.top, query: {} }],
-  reLaunch: router.reLaunch,
-}));
-
 import { useUser } from '@/store/modules/useUser';
 import { ACCESS_TOKEN, EXPERT_INFO, getCache, setCache, USER_INFO } from '@/utils/cache';
-import { refreshMessageBadge } from '@/utils/common';
 import { installFakePlatform, type FakePlatform } from '../../support/fakePlatform';
+import { installFakeRouter, type FakeRouter } from '../../support/fakeRouter';
+import { setUpIm, useFakeClock } from '../../support/im';
 
 let fake: FakePlatform;
+let router: FakeRouter;
 const nowSeconds = () => Math.floor(fake.clock.now / 1000);
 
 beforeEach(() => {
-  setActivePinia(createPinia());
   fake = installFakePlatform();
-  router.top = 'pages/home/home';
-  router.reLaunch.mockClear();
+  router = installFakeRouter();
 });
 
 describe('useUser', () => {
@@ -69,24 +61,16 @@ describe('the IM login at a return to the foreground', () => {
   });
 });
 
-describe('refreshMessageBadge', () => {
-  it.each([
-    [{ message_count: 12 }, '12'],
-    [{ message_count: 0 }, null],
-    [{ message_count: '0' }, null],
-  ])('%o sets the badge to %s', async (data, badge) => {
-    fake.badges.set(1, '3');
-    fake.reply({ data: { code: 1, msg: '', data } });
-    await refreshMessageBadge();
-    expect(fake.requests[0].data).toEqual({ type: 'EXPERT' });
-    expect(fake.badges.get(1) ?? null).toBe(badge);
-  });
-
-  it('keeps the badge when the reply has no data or never comes', async () => {
-    fake.badges.set(1, '3');
-    fake.reply({ data: { code: 0, msg: 'x' } }, new Error('offline'));
-    await refreshMessageBadge();
-    await refreshMessageBadge();
-    expect(fake.badges.get(1)).toBe('3');
+describe('sign-out with the IM connection open', () => {
+  it('closes the IM connection for good before relaunching the login screen', async () => {
+    useFakeClock();
+    const im = setUpIm();
+    const socket = await im.connect();
+    useUser().loginout();
+    expect(socket.closed).toBe(true);
+    socket.fireClose();
+    vi.advanceTimersByTime(60000);
+    expect(im.fake.sockets).toHaveLength(1);
+    expect(router.reLaunch).toHaveBeenCalledExactlyOnceWith({ url: '/pages/login/login' });
   });
 });

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installRouter, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/router';
+import { describe, expect, it } from 'vitest';
+import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/router';
 import { keepBack, log, makeRouter, mountStack, routesOf, settle } from '../../../support/pageStack';
-
-afterEach(() => installRouter(null));
 
 const paths = (history: { entries: readonly { path: string }[] }) => history.entries.map((e) => e.path);
 

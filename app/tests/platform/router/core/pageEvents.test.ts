@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installRouter, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/router';
+import { describe, expect, it, vi } from 'vitest';
+import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/router';
 import { heard, log, makeRouter, mountStack, settle } from '../../../support/pageStack';
-
-afterEach(() => installRouter(null));
 
 async function startedAndDrawn() {
   const made = makeRouter();

@@ -1,16 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  getCurrentPages,
-  installRouter,
-  navigateBack,
-  navigateTo,
-  redirectTo,
-  reLaunch,
-  switchTab,
-} from '@/platform/router';
+import { describe, expect, it, vi } from 'vitest';
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/router';
 import { makeRouter, routesOf } from '../../../support/pageStack';
-
-afterEach(() => installRouter(null));
 
 function started() {
   const made = makeRouter();

@@ -1,9 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/common/confirmModal', () => ({ openConfirmModal: vi.fn() }));
 
 import { ACCESS_TOKEN, EXPERT_INFO, getCache, setCache, USER_INFO } from '@/utils/cache';
-import { AUTH_TOKEN, initializeReply, IM_TOKEN, settle, setUpIm, useFakeClock, type ImFixture } from '../../../support/im';
+import {
+  AUTH_TOKEN,
+  initializeReply,
+  IM_TOKEN,
+  settle,
+  setUpIm,
+  useFakeClock,
+  type ImFixture,
+} from '../../../support/im';
 
 let im: ImFixture;
 
@@ -11,7 +19,6 @@ beforeEach(() => {
   useFakeClock();
   im = setUpIm();
 });
-afterEach(() => vi.useRealTimers());
 
 describe('the server events the connection handles itself', () => {
   it('logs in on open with the tokens, the auth token, the identity and the platform', async () => {

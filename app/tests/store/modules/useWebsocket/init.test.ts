@@ -5,7 +5,15 @@ vi.mock('@/common/confirmModal', () => modal);
 
 import { ServerConfig } from '@/config';
 import { ACCESS_TOKEN, EXPERT_INFO, getCache, setCache, USER_INFO } from '@/utils/cache';
-import { AUTH_TOKEN, initializeReply, IM_TOKEN, settle, setUpIm, useFakeClock, type ImFixture } from '../../../support/im';
+import {
+  AUTH_TOKEN,
+  initializeReply,
+  IM_TOKEN,
+  settle,
+  setUpIm,
+  useFakeClock,
+  type ImFixture,
+} from '../../../support/im';
 
 let im: ImFixture;
 const protocol = ServerConfig.protocol;
@@ -15,10 +23,7 @@ beforeEach(() => {
   im = setUpIm();
   modal.openConfirmModal.mockClear();
 });
-afterEach(() => {
-  ServerConfig.protocol = protocol;
-  vi.useRealTimers();
-});
+afterEach(() => (ServerConfig.protocol = protocol));
 
 async function initWith(...replies: Parameters<ImFixture['fake']['reply']>): Promise<void> {
   im.fake.reply(...replies);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/common/confirmModal', () => ({ openConfirmModal: vi.fn() }));
 
@@ -11,7 +11,6 @@ beforeEach(() => {
   useFakeClock();
   im = setUpIm();
 });
-afterEach(() => vi.useRealTimers());
 
 /**
  * Starts from a loss of `first` and fails every attempt with `fail`; gives the seconds after the loss at which

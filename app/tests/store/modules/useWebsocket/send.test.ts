@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/common/confirmModal', () => ({ openConfirmModal: vi.fn() }));
 
@@ -12,7 +12,6 @@ beforeEach(() => {
   useFakeClock();
   im = setUpIm();
 });
-afterEach(() => vi.useRealTimers());
 
 describe('send', () => {
   it('refuses anything but the login before the first open, with the waiting toast', async () => {

@@ -1,0 +1,14 @@
+// What every test starts from: a fresh Pinia, as main.ts installs one. What none leaves behind: fake timers, an
+// installed router or platform bindings.
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { resetPlatform } from '@/platform';
+import { installRouter } from '@/platform/router';
+
+beforeEach(() => setActivePinia(createPinia()));
+
+afterEach(() => {
+  vi.useRealTimers();
+  installRouter(null);
+  resetPlatform();
+});
