@@ -63,7 +63,7 @@ export async function buildServer({
   app.addHook('onRoute', ({ method, url, config, schema }) => {
     routes.push({ method, url, config, schema });
   });
-  if (checking) checkReplies(app);
+  if (checking) checkReplies(app, print);
 
   const { db, repos } = openDatabase(settings.dbFile, now());
   app.decorate('settings', settings);

@@ -40,12 +40,17 @@ function schemaFor(responses: Record<string, unknown>, status: number): unknown 
  * text, an object to "{}"), so a handler that strays from the contract goes unnoticed. With this check, which
  * development and the tests run with, each reply is first validated against the same schema (TypeBox's
  * compiled validator, built once per schema on first use); a mismatch becomes a 500 that names the route and
- * the field, and a reply that passes is written by the same serializer production uses. A reply with a status
- * the route declares no schema for fails as well, except a 5xx, which no route promises. Production leaves
- * the check out and pays nothing for it.
+ * the field (and a line in the terminal), and a reply that passes is written by the same serializer production
+ * uses. A reply with a status the route declares no schema for fails as well, except a 5xx, which no route
+ * promises. Production leaves the check out and pays nothing for it.
  */
-export function checkReplies(app: FastifyInstance): void {
+export function checkReplies(app: FastifyInstance, report: (line: string) => void): void {
   const validators = new WeakMap<object, Validator>();
+  // said in the terminal too: the app that got the 500 may show nothing of it
+  const reported = (message: string) => {
+    report(`reply contract: ${message}`);
+    return new ReplyContractError(message);
+  };
   app.addHook('preSerialization', async (request, reply, payload) => {
     const responses = request.routeOptions.schema?.response as Record<string, unknown> | undefined;
     // the not-found handler, and routes of plugins that declare nothing (the static files)
@@ -54,11 +59,11 @@ export function checkReplies(app: FastifyInstance): void {
     const schema = schemaFor(responses, reply.statusCode);
     if (schema === undefined) {
       if (reply.statusCode >= 500) return payload;
-      throw new ReplyContractError(`${where}, a status its schema does not declare`);
+      throw reported(`${where}, a status its schema does not declare`);
     }
     let validator = validators.get(schema as object);
     if (!validator) validators.set(schema as object, (validator = Compile(schema as TSchema)));
     if (validator.Check(payload)) return payload;
-    throw new ReplyContractError(`${where} outside its schema: ${describeError(validator.Errors(payload))}`);
+    throw reported(`${where} outside its schema: ${describeError(validator.Errors(payload))}`);
   });
 }

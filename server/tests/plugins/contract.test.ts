@@ -33,12 +33,13 @@ describe('the reply check', () => {
     ['a missing field', ok({ id: 1, peer: null }), '/data'],
     ['no envelope', { id: 1, name: 'a', peer: null }, '/'],
   ])('fails a reply with %s, naming the route and the field', async (_, reply, where) => {
-    const { app } = await makeServer();
+    const { app, printed } = await makeServer();
     probe(app, 200, reply);
     const res = await app.inject('/api/probe');
     expect(res.statusCode).toBe(500);
     expect(res.json().error).toContain('GET /api/probe answered 200 outside its schema');
     expect(res.json().error).toContain(where);
+    expect(printed).toEqual([`reply contract: ${res.json().error}`]);
   });
 
   it('fails a reply with a status the route declares no schema for', async () => {
