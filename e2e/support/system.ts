@@ -61,8 +61,22 @@ async function prepareSystem(): Promise<SystemPlace> {
     encoding: 'utf8',
     env: { ...process.env, VITE_PLATFORM_WS_PORT: String(imPort), APP_OUT_DIR: dist },
   });
-  if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`);
+  if (build.status !== 0) {
+    rmSync(work, { recursive: true, force: true });
+    throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`);
+  }
   return { work, port, imPort, dist, baseUrl: `http://127.0.0.1:${port}` };
+}
+
+/** The server started on a new place; a server that does not come up takes its place's folder with it. */
+async function launchOnNewPlace(): Promise<{ place: SystemPlace; server: ChildProcess }> {
+  const place = await prepareSystem();
+  try {
+    return { place, server: await launchServer(place) };
+  } catch (error) {
+    rmSync(place.work, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /** Starts the server process on the place's ports and database and waits until it answers. */
@@ -100,8 +114,7 @@ async function endServer(server: ChildProcess, signal: NodeJS.Signals): Promise<
 }
 
 export async function startSystem(): Promise<RunningSystem> {
-  const place = await prepareSystem();
-  const server = await launchServer(place);
+  const { place, server } = await launchOnNewPlace();
   return {
     baseUrl: place.baseUrl,
     imPort: place.imPort,
@@ -124,8 +137,9 @@ export interface RestartableSystem extends RunningSystem {
  * serves the other files meanwhile.
  */
 export async function startRestartableSystem(): Promise<RestartableSystem> {
-  const place = await prepareSystem();
-  let server: ChildProcess | null = await launchServer(place);
+  const launched = await launchOnNewPlace();
+  const place = launched.place;
+  let server: ChildProcess | null = launched.server;
   return {
     baseUrl: place.baseUrl,
     imPort: place.imPort,
