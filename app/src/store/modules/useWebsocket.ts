@@ -1,7 +1,7 @@
 // The app's one connection to the IM server: initialise, connect, log in, heartbeat, reconnect, send queue and
 // the dispatch of incoming events to the handlers screens register.
 import { defineStore } from 'pinia';
-import { markRaw, reactive, toRaw } from 'vue';
+import { markRaw, reactive, readonly, ref, toRaw } from 'vue';
 import { openConfirmModal } from '@/common/confirmModal';
 import { apiRequest, ServerConfig } from '@/config';
 import { platform, type SocketTask } from '@/platform';
@@ -28,6 +28,9 @@ interface InitializeReply {
 }
 
 type RunHandler = (envelope: ImEnvelope) => void;
+
+/** Built-in events that screens may also hear of, beside what the connection does with them. */
+export type ImSignal = 'login_success' | 'show_msg';
 
 function initialState(): WsState {
   return {
@@ -61,11 +64,18 @@ function isEmptyMessage(message: ImMessage | null | undefined): boolean {
 export const useWebsocket = defineStore('websocket', () => {
   const WS = reactive(initialState()) as WsState;
   let tipsPage: TipsPage | null = null;
+  // the connection notice for every screen that shows one, beside the page record pageFun remembers
+  const tips = ref('');
+  const signalListeners: Record<ImSignal, Set<RunHandler>> = { login_success: new Set(), show_msg: new Set() };
   // a sign-out turns the page on every reply still in flight, so none can connect the signed-out expert again
   let session = 0;
   let initialisingIn: number | null = null;
+  // a connection was asked for since the last logout, with this IM token
+  let wanted = false;
+  let lastImToken: string | null = null;
 
   function setTips(text: string): void {
+    tips.value = text;
     if (tipsPage) tipsPage.commonTips = text;
   }
 
@@ -83,6 +93,8 @@ export const useWebsocket = defineStore('websocket', () => {
 
   function init(imToken?: string | null, authToken?: string | null): void {
     WS.needReconnect = true;
+    wanted = true;
+    if (imToken != null) lastImToken = imToken;
     if (WS.socketTask && WS.socketOpen) return;
     if (authToken != null) WS.authToken = authToken;
     if (WS.initializeData) {
@@ -92,7 +104,7 @@ export const useWebsocket = defineStore('websocket', () => {
     // one initialise at a time: a second reply would open a second socket beside the first
     if (initialisingIn === session) return;
     WS.userPlatform = platform().device.info().platform;
-    void initialise(imToken);
+    void initialise(lastImToken);
   }
 
   async function initialise(imToken?: string | null): Promise<void> {
@@ -214,6 +226,7 @@ export const useWebsocket = defineStore('websocket', () => {
       // emptied before resending: a message that fails again waits for the next login instead of being lost
       const queued = WS.errorMsg.splice(0).map((m) => toRaw(m));
       for (const message of queued) send(message);
+      signal('login_success', envelope);
     },
     pong(envelope) {
       const count = (envelope.data as { message_count?: unknown } | undefined)?.message_count;
@@ -222,8 +235,41 @@ export const useWebsocket = defineStore('websocket', () => {
     logout() {
       logout();
     },
-    show_msg() {},
+    show_msg(envelope) {
+      // a refused command says why: the expert is told, and whoever sent it may mark what it was
+      const msg = (envelope.data as { msg?: unknown } | undefined)?.msg;
+      if (typeof msg === 'string' && msg) toast(msg);
+      signal('show_msg', envelope);
+    },
   };
+
+  function signal(name: ImSignal, envelope: ImEnvelope): void {
+    for (const listener of [...signalListeners[name]]) {
+      try {
+        listener(envelope);
+      } catch (err) {
+        console.error(`[im] a ${name} listener failed`, err);
+      }
+    }
+  }
+
+  /** Hears of every `login_success` or `show_msg` from now on; gives the call that stops it. */
+  function addSignalListener(name: ImSignal, listener: RunHandler): () => void {
+    signalListeners[name].add(listener);
+    return () => signalListeners[name].delete(listener);
+  }
+
+  /**
+   * Tries at once instead of at the next reconnect step, when there are grounds to think the connection can be
+   * had again (the app is back in front, the device reports the network back). Nothing happens while a socket
+   * is open or after a logout.
+   */
+  function reconnectNow(): void {
+    if (!wanted || !WS.needReconnect || WS.socketOpen) return;
+    cancelTimer();
+    WS.reconnecting = false;
+    init();
+  }
 
   function handlerFor(name: string): RunHandler | undefined {
     if (isBuiltInEvent(name)) return builtIns[name];
@@ -265,6 +311,7 @@ export const useWebsocket = defineStore('websocket', () => {
   function logout(): void {
     try {
       session += 1;
+      wanted = false;
       WS.closeCallback = () => {
         hideToast();
         WS.initializeData = false;
@@ -325,6 +372,9 @@ export const useWebsocket = defineStore('websocket', () => {
     delMessageCallbackHandle,
     setCurrentSession,
     currentSession,
+    addSignalListener,
+    reconnectNow,
+    tips: readonly(tips),
     pageFun,
     messageStatus,
   };

@@ -158,3 +158,34 @@ describe('pageFun', () => {
     expect(page.commonTips).toBe('网络不给力，正在自动重连~');
   });
 });
+
+describe('the connection’s own events for screens', () => {
+  it('tells every listener of each new login, until it stops listening', async () => {
+    const socket = await im.connect();
+    const [a, b] = [vi.fn(), vi.fn()];
+    const stopA = im.ws.addSignalListener('login_success', a);
+    im.ws.addSignalListener('login_success', b);
+    socket.fireMessage({ event: 'login_success' });
+    stopA();
+    socket.fireMessage({ event: 'login_success' });
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 2]);
+  });
+
+  it('shows a refusal’s words and hands it to the listeners', async () => {
+    const socket = await im.connect();
+    const heard = vi.fn();
+    im.ws.addSignalListener('show_msg', heard);
+    socket.fireMessage({ event: 'show_msg', data: { msg: '消息内容过长' } });
+    socket.fireMessage({ event: 'show_msg', data: {} });
+    expect(im.fake.toasts.map((t) => t.title)).toEqual(['消息内容过长']);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the connection notice where any screen can read it', async () => {
+    const socket = await im.connect();
+    socket.fireClose();
+    expect(im.ws.tips).toBe('网络不给力，正在自动重连~');
+    im.socket().fireOpen();
+    expect(im.ws.tips).toBe('');
+  });
+});

@@ -144,3 +144,39 @@ describe('after logout', () => {
     expect(im.ws.WS.socketOpen).toBe(false);
   });
 });
+
+describe('reconnecting at once', () => {
+  it('tries straight away instead of at the next step, and starts the steps over', async () => {
+    const socket = await im.connect();
+    attemptTimes(socket, closeOnly, closeOnly, 30000);
+    const before = im.fake.sockets.length;
+    im.ws.reconnectNow();
+    expect(im.fake.sockets).toHaveLength(before + 1);
+    im.socket().fireOpen();
+    expect(im.ws.WS.currentReconnectCount).toBe(0);
+  });
+
+  it('does nothing while the socket is open, before any init or after a logout', async () => {
+    im.ws.reconnectNow();
+    expect(im.fake.requests).toHaveLength(0);
+    const socket = await im.connect();
+    im.ws.reconnectNow();
+    expect(im.fake.sockets).toEqual([socket]);
+    im.ws.logout();
+    socket.fireClose();
+    im.ws.reconnectNow();
+    vi.advanceTimersByTime(60000);
+    expect(im.fake.sockets).toEqual([socket]);
+  });
+
+  it('initialises again with the last IM token when the first initialise got no reply', async () => {
+    im.fake.reply(new Error('offline'), initializeReply());
+    im.ws.init(IM_TOKEN, 'auth-1');
+    await settle();
+    expect(im.fake.sockets).toHaveLength(0);
+    im.ws.reconnectNow();
+    await settle();
+    expect(im.fake.requests[1]!.url).toContain(`im_tourists_token=${encodeURIComponent(IM_TOKEN)}`);
+    expect(im.fake.sockets).toHaveLength(1);
+  });
+});
