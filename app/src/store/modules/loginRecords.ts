@@ -28,6 +28,15 @@ export function storeLogin(record: UserInfo): void {
   setCache(ACCESS_TOKEN, record.token, LOGIN_TTL_SECONDS);
 }
 
+/**
+ * Rewrites fields of the stored user record. It is then kept without an expiry of its own, as the online switch
+ * keeps it: the login lasts as long as its REST token.
+ */
+export function updateStoredUser(fields: Partial<UserInfo>): void {
+  const stored = storedUser();
+  if (stored) setCache(USER_INFO, { ...stored, ...fields });
+}
+
 /** The expert record marks a settled expert; only its presence is read. */
 export function storeExpertInfo(record: unknown): void {
   setCache(EXPERT_INFO, record);

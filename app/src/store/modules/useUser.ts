@@ -22,6 +22,9 @@ export interface SignInRecord {
 /** What a return to the foreground means for the IM login. */
 export type ImLoginOnShow = 'unsettled' | 'connect' | 'drop';
 
+/** A token that lapses within this is renewed before connecting. */
+export const RENEW_AHEAD_MS = 24 * 3600 * 1000;
+
 /** How long the "签约成功" indicator stays before the app starts again on the dashboard. */
 export const RELAUNCH_DELAY_MS = 500;
 
@@ -53,10 +56,17 @@ export const useUser = defineStore('user', () => {
     return hasExpertInfo();
   }
 
-  /** Starts the IM connection with the stored login's tokens; it does nothing when one is open. */
+  /**
+   * Starts the IM connection with the stored login's tokens (nothing happens when one is open). A token that has
+   * lapsed, or lapses within a day, is renewed first: the IM token lives shorter than the sign-in, and the
+   * initialise hands out a fresh one while the sign-in holds.
+   */
   function connectIm(): void {
     const user = storedUser();
-    useWebsocket().init(user?.im_token, user?.im_auth_token);
+    const ws = useWebsocket();
+    const soon = platform().device.now() + RENEW_AHEAD_MS;
+    if (isImTokenValid(user?.im_token, soon)) ws.init(user?.im_token, user?.im_auth_token);
+    else ws.renew(user?.im_token, user?.im_auth_token);
   }
 
   /** An expired IM login: the stored records and the connection go, the screen in front stays. */
@@ -72,11 +82,14 @@ export const useUser = defineStore('user', () => {
     connectIm();
   }
 
-  /** The IM login's fate at a return to the foreground, given the stored records. */
+  /**
+   * The IM login's fate at a return to the foreground, given the stored records: a settled expert connects, with
+   * a lapsed token renewed on the way (the server refuses a token it cannot renew, which ends the IM login);
+   * without a token there is nothing to connect with.
+   */
   function imLoginOnShow(): ImLoginOnShow {
-    const valid = isImTokenValid(storedUser()?.im_token, platform().device.now());
     if (!isSettled()) return 'unsettled';
-    return valid ? 'connect' : 'drop';
+    return storedUser()?.im_token ? 'connect' : 'drop';
   }
 
   /**

@@ -12,7 +12,7 @@ import { imUrl } from './im/imUrl';
 import { messageStatus } from './im/messageStatus';
 import { planReconnect } from './im/reconnect';
 import type { ImEnvelope, ImHandler, ImInitializeData, ImMessage, SendResult, TipsPage, WsState } from './im/types';
-import { clearStoredLogin, storedUser } from './loginRecords';
+import { clearStoredLogin, storedUser, updateStoredUser } from './loginRecords';
 
 export type { ImEnvelope, ImHandler, ImInitializeData, ImMessage, SendResult, TipsPage, WsState } from './im/types';
 export { messageStatus, type MessageStatusView } from './im/messageStatus';
@@ -114,6 +114,13 @@ export const useWebsocket = defineStore('websocket', () => {
     try {
       res = await apiRequest<InitializeReply>({ url: imUrl('initialize', { token: imToken }) });
     } catch {
+      if (initialisingIn === mine) initialisingIn = null;
+      // no reply (the network is down): tried again along the reconnect steps, with the notice up meanwhile
+      if (mine === session && !WS.socketOpen) {
+        setTips(TIPS_RECONNECTING);
+        WS.reconnecting = false;
+        reconnect();
+      }
       return;
     } finally {
       if (initialisingIn === mine) initialisingIn = null;
@@ -128,6 +135,8 @@ export const useWebsocket = defineStore('websocket', () => {
       return;
     }
     const { config, tokens, userinfo } = res.data;
+    keepRenewedTokens(userinfo);
+    const open = WS.socketOpen;
     WS.initializeData = { config: config ?? {}, tokens, userinfo: userinfo ?? {} };
     WS.innerAudioContext?.destroy();
     WS.innerAudioContext = markRaw(
@@ -141,7 +150,32 @@ export const useWebsocket = defineStore('websocket', () => {
         meta: { isFormData: true },
       }).catch(() => {});
     }
-    connect();
+    // a renewal while connected keeps the socket: the new tokens serve its next login
+    if (!open) connect();
+  }
+
+  /**
+   * The initialise may hand out a fresh IM token pair for the sign-in (the IM token lives shorter than the
+   * sign-in): it is kept for the next start and the next socket login.
+   */
+  function keepRenewedTokens(userinfo: ImInitializeData['userinfo'] | undefined): void {
+    const imToken = userinfo?.im_token;
+    if (typeof imToken !== 'string' || !imToken || imToken === lastImToken) return;
+    lastImToken = imToken;
+    const authToken = typeof userinfo?.im_auth_token === 'string' ? userinfo.im_auth_token : '';
+    if (authToken) WS.authToken = authToken;
+    updateStoredUser(authToken ? { im_token: imToken, im_auth_token: authToken } : { im_token: imToken });
+  }
+
+  /** Initialises again for a fresh IM token, also while connected; a refused renewal ends the IM login. */
+  function renew(imToken?: string | null, authToken?: string | null): void {
+    WS.needReconnect = true;
+    wanted = true;
+    if (imToken != null) lastImToken = imToken;
+    if (authToken != null) WS.authToken = authToken;
+    if (initialisingIn === session) return;
+    WS.userPlatform = platform().device.info().platform;
+    void initialise(lastImToken);
   }
 
   function connect(): void {
@@ -366,6 +400,7 @@ export const useWebsocket = defineStore('websocket', () => {
   return {
     WS,
     init,
+    renew,
     send,
     logout,
     setMessageCallbackHandle,

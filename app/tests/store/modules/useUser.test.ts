@@ -7,7 +7,6 @@ import { setUpIm, useFakeClock } from '../../support/im';
 
 let fake: FakePlatform;
 let router: FakeRouter;
-const nowSeconds = () => Math.floor(fake.clock.now / 1000);
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -51,11 +50,12 @@ describe('useUser', () => {
 
 describe('the IM login at a return to the foreground', () => {
   it.each([
-    ['a settled expert with a valid token', true, 2, 'connect'],
-    ['a settled expert whose token lapses next second', true, 1, 'drop'],
-    ['an expert not settled yet', false, 2, 'unsettled'],
-  ])('for %s', (_label, settled, offset, expected) => {
-    setCache(USER_INFO, { expert_user_id: 1, im_token: `x|1|${nowSeconds() + offset}` });
+    ['a settled expert with a valid token', true, `x|1|${Date.UTC(2027, 0) / 1000}`, 'connect'],
+    ['a settled expert whose token has lapsed (it is renewed on the way)', true, 'x|1|1', 'connect'],
+    ['a settled expert without an IM token', true, '', 'drop'],
+    ['an expert not settled yet', false, `x|1|${Date.UTC(2027, 0) / 1000}`, 'unsettled'],
+  ])('for %s', (_label, settled, imToken, expected) => {
+    setCache(USER_INFO, { expert_user_id: 1, im_token: imToken });
     if (settled) setCache(EXPERT_INFO, { id: 1 });
     expect(useUser().imLoginOnShow()).toBe(expected);
   });

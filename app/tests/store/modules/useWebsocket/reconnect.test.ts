@@ -169,14 +169,18 @@ describe('reconnecting at once', () => {
     expect(im.fake.sockets).toEqual([socket]);
   });
 
-  it('initialises again with the last IM token when the first initialise got no reply', async () => {
-    im.fake.reply(new Error('offline'), initializeReply());
+  it('initialises again with the last IM token when the initialise got no reply, along the steps or at once', async () => {
+    im.fake.reply(new Error('offline'), new Error('offline'), initializeReply());
     im.ws.init(IM_TOKEN, 'auth-1');
+    // the first attempt again at once, the next one 6 s later: asked for at once instead
     await settle();
+    await settle();
+    expect(im.fake.requests).toHaveLength(2);
     expect(im.fake.sockets).toHaveLength(0);
+    expect(im.ws.tips).toBe('网络不给力，正在自动重连~');
     im.ws.reconnectNow();
     await settle();
-    expect(im.fake.requests[1]!.url).toContain(`im_tourists_token=${encodeURIComponent(IM_TOKEN)}`);
+    expect(im.fake.requests[2]!.url).toContain(`im_tourists_token=${encodeURIComponent(IM_TOKEN)}`);
     expect(im.fake.sockets).toHaveLength(1);
   });
 });
