@@ -45,10 +45,23 @@ export const useUser = defineStore('user', () => {
 
   function loginout(): void {
     userInfo.value = { mobile: '' };
+    endServerSession();
     clearStoredLogin();
     useWebsocket().logout();
     const pages = getCurrentPages();
     if (pages[pages.length - 1]?.route !== loginRoutePath) reLaunch({ url: `/${loginRoutePath}` });
+  }
+
+  /**
+   * Ends the sign-in on the server too, so that its token stops working and the device's push registration no
+   * longer receives the expert's notifications. The token goes with the request as it leaves; the raw reply is
+   * not read, so a sign-out on an expired login does not report the expiry again.
+   */
+  function endServerSession(): void {
+    if (!storedLogin()) return;
+    apiRequest({ url: 'expertuser/logout', method: 'POST', meta: { isFormData: true, intercept: false } }).catch(
+      () => {},
+    );
   }
 
   /** A settled expert is one whose expert record is stored: only they have an IM connection. */

@@ -1,5 +1,7 @@
+import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useUser } from '@/store/modules/useUser';
+import { onAppEvent } from '@/utils/appEvents';
 import { ACCESS_TOKEN, EXPERT_INFO, getCache, setCache, USER_INFO } from '@/utils/cache';
 import { installFakePlatform, type FakePlatform } from '../../support/fakePlatform';
 import { installFakeRouter, type FakeRouter } from '../../support/fakeRouter';
@@ -35,6 +37,21 @@ describe('useUser', () => {
     useUser().verifyLoginState();
     expect(router.reLaunch).toHaveBeenCalledTimes(signsOut ? 1 : 0);
     if (!signsOut) expect(useUser().userInfo).toEqual(record);
+  });
+
+  it('ends the sign-in on the server with its token, and hears nothing more of an expired one', async () => {
+    const expired = vi.fn();
+    const stop = onAppEvent('loginExpired', expired);
+    fake.reply({ data: { code: 401, msg: '请先登录', data: null } });
+    useUser().login({ expert_user_id: 7, token: 't' });
+    useUser().loginout();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    stop();
+    expect(fake.requests).toMatchObject([{ method: 'POST', headers: { token: 't' } }]);
+    expect(fake.requests[0]!.url).toMatch(/\/api\/expertuser\/logout$/);
+    expect(expired).not.toHaveBeenCalled();
+    expect(getCache(ACCESS_TOKEN)).toBeNull();
   });
 
   it('signs out on the login screen without relaunching it', () => {
