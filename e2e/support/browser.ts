@@ -1,8 +1,10 @@
 // One headless Chromium per test file, phone-sized pages with touch.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// Every test fails on an error the page logs, not only on an uncaught one: Vue reports an error thrown in a
+// component's render, watcher or handler through console.error and carries on, so the page looks fine.
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { afterAll } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -18,10 +20,55 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/**
+ * What the browser itself reports when a test takes the network or the server down on purpose (a refused
+ * connection, a socket that cannot open): the app handles these, and they are not its log. A reply with an
+ * error status is still reported, but for the icon the browser asks for by itself when a page names none.
+ */
+const TRANSPORT_NOTICES = [/^Failed to load resource: net::ERR_/, /^WebSocket connection to '.*' failed/];
+const OWN_REQUESTS = [/\/favicon\.ico$/];
+
+let logged: string[] = [];
+const tolerated = new WeakMap<BrowserContext, RegExp[]>();
+
+/** Lets this phone log errors matching `patterns` in this test: a road whose failure is the point of it. */
+export function tolerateErrors(phone: BrowserContext | Page, ...patterns: RegExp[]): void {
+  const context = 'context' in phone ? phone.context() : phone;
+  tolerated.set(context, [...(tolerated.get(context) ?? []), ...patterns]);
+}
+
+function isAppError(message: ConsoleMessage): boolean {
+  const text = message.text();
+  if (message.type() === 'error') {
+    const { url } = message.location();
+    return !TRANSPORT_NOTICES.some((notice) => notice.test(text)) && !OWN_REQUESTS.some((own) => own.test(url));
+  }
+  return message.type() === 'warning' && text.includes('[Vue warn]');
+}
+
+function watchErrors(context: BrowserContext): void {
+  const note = (text: string) => {
+    if (!(tolerated.get(context) ?? []).some((pattern) => pattern.test(text))) logged.push(text);
+  };
+  context.on('console', (message) => {
+    if (!isAppError(message)) return;
+    const { url, lineNumber } = message.location();
+    note(`console.${message.type()}: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
+  });
+  context.on('weberror', (error) => note(`uncaught: ${error.error().stack ?? error.error().message}`));
+}
+
+afterEach(() => {
+  const errors = logged;
+  logged = [];
+  if (errors.length) throw new Error(`the page logged ${errors.length} error(s):\n${errors.join('\n')}`);
+});
+
 let browser: Browser | null = null;
 
 export async function getBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
+  if (browser) return browser;
+  browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
@@ -33,6 +80,8 @@ export async function getBrowser(): Promise<Browser> {
       '--use-fake-device-for-media-stream',
     ],
   });
+  // every context of every test, however it was made
+  browser.on('context', watchErrors);
   return browser;
 }
 
