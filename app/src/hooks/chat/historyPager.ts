@@ -19,7 +19,8 @@ export interface HistoryPagerDeps {
 export interface HistoryPager {
   /** The page asked for and not answered yet, or null. */
   readonly pending: number | null;
-  request(page: number): void;
+  /** Asks for `page`, counted back from `anchor` (seconds) when given, else from the pager's own. */
+  request(page: number, anchor?: number): void;
   /** The answer to the pending request has arrived (or will not): the page it was. */
   settle(): number | null;
   stop(): void;
@@ -42,26 +43,26 @@ export function createHistoryPager(deps: HistoryPagerDeps): HistoryPager {
   }
 
   // true once the request has gone to `send`, whatever became of it there
-  function trySend(page: number): boolean {
+  function trySend(page: number, anchor: number | undefined): boolean {
     const sessionId = deps.sessionId();
     if (!sessionId) return false;
     const result = deps.send({
       c: 'User',
       a: 'loadSession',
-      data: { page, pageSize: HISTORY_PAGE_SIZE, session_id: sessionId, createtime: deps.anchor() },
+      data: { page, pageSize: HISTORY_PAGE_SIZE, session_id: sessionId, createtime: anchor ?? deps.anchor() },
     });
     // a refused request gets no answer: the list must not wait for one
     if (result === 'refused') settle();
     return true;
   }
 
-  function request(page: number): void {
+  function request(page: number, anchor?: number): void {
     stopChecking();
     pending = page;
-    if (trySend(page)) return;
+    if (trySend(page, anchor)) return;
     let checks = 0;
     timer = setInterval(() => {
-      if (trySend(page)) {
+      if (trySend(page, anchor)) {
         stopChecking();
         return;
       }

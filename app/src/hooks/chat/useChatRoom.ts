@@ -1,11 +1,12 @@
 // The chat screen's conversation: opening it, its history page by page, what the expert sends (shown at once
-// as an echo) and what arrives live. The state is the screen's own and goes with it.
+// as an echo until the server acknowledges that very message) and what arrives live, also while the
+// connection was down. The state is the screen's own and goes with it.
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
 import { platform } from '@/platform';
 import type { OutgoingRecord } from '@/components/inputBar/outgoing';
 import { useUser } from '@/store/modules/useUser';
 import { useWebsocket, type ImMessage } from '@/store/modules/useWebsocket';
-import { createLocalIds, EchoLedger } from '@/utils/chat/echoes';
+import { ACK_WAIT_MS, createLocalIds, EchoLedger, type MessageMarks } from '@/utils/chat/echoes';
 import { wireTypeOf } from '@/utils/chat/kinds';
 import {
   historyRecords,
@@ -18,10 +19,14 @@ import {
 } from '@/utils/chat/record';
 import { toast } from '@/utils/toast';
 import { useImHandler } from '../useImHandler';
+import { useImSignal } from '../useImSignal';
 import { createHistoryPager, HISTORY_PAGE_SIZE } from './historyPager';
 
-/** `waiting`: an echo not acknowledged yet; `failed`: an echo the connection refused, to be sent again. */
-export type EntryState = 'sent' | 'waiting' | 'failed';
+/**
+ * An echo of the expert's: `uploading` its recording; `waiting` for its acknowledgement; `failed` when it did
+ * not go out, was refused or was never acknowledged, to be sent again.
+ */
+export type EntryState = 'sent' | 'uploading' | 'waiting' | 'failed';
 
 export interface ChatEntry {
   /** Stays with the row for its whole life, even when an echo takes the server's id. */
@@ -70,6 +75,27 @@ export function headerOf(peer: PeerRecord | null | undefined, withExpert: boolea
   };
 }
 
+/** The server's acknowledgement of one message: its id, and what tells which message it was. */
+interface Acknowledgement extends MessageMarks {
+  new_message_id?: number | string;
+}
+
+const isServerEntry = (entry: ChatEntry) => entry.state === 'sent' && Number.isFinite(entry.record.id);
+
+/**
+ * `fresh` (ascending ids) put among `list` by id: each after the last message of the server's with a smaller
+ * id, so that what arrived while the connection was down stands before what the expert is still sending.
+ */
+export function mergeById(list: readonly ChatEntry[], fresh: readonly ChatEntry[]): ChatEntry[] {
+  const out = [...list];
+  for (const entry of fresh) {
+    let at = out.length - 1;
+    while (at >= 0 && !(isServerEntry(out[at]!) && out[at]!.record.id < entry.record.id)) at--;
+    out.splice(at + 1, 0, entry);
+  }
+  return out;
+}
+
 export function useChatRoom() {
   const ws = useWebsocket();
   const user = useUser().userInfo;
@@ -77,6 +103,11 @@ export function useChatRoom() {
   const nextLocalId = createLocalIds(now);
   const ledger = new EchoLedger();
   const knownIds = new Set<number>();
+  const ackTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  // echoes whose frame waits in the connection's queue: their time starts when the queue goes out
+  const queued = new Set<string>();
+  // recordings still to be uploaded (again, after a failure), by echo
+  const uploads = new Map<string, () => Promise<string>>();
 
   const entries = shallowRef<ChatEntry[]>([]);
   const header = reactive<ChatHeader>(emptyHeader());
@@ -91,6 +122,12 @@ export function useChatRoom() {
   let nextPage = 1;
   let closed = false;
   let keySeq = 0;
+  let query: { id: string; type: string } | null = null;
+  // where the opening stands: waiting for a login, its frame in the connection's queue, sent, answered
+  let opening: 'login' | 'queued' | 'sent' | 'open' = 'login';
+  // the request in flight: a page of older history, or one that catches up with what arrived meanwhile
+  let pendingKind: 'older' | 'catchUp' = 'older';
+  let catchUpAnchor = 0;
 
   const pager = createHistoryPager({
     send: (message) => ws.send(message),
@@ -119,15 +156,50 @@ export function useChatRoom() {
     return true;
   }
 
-  function requestPage(page: number): void {
-    loadingOlder.value = page > 1;
-    pager.request(page);
+  function newestServerId(): number {
+    let newest = 0;
+    for (const id of knownIds) if (id > newest) newest = id;
+    return newest;
+  }
+
+  function update(key: string, change: (entry: ChatEntry) => ChatEntry): void {
+    entries.value = entries.value.map((entry) => (entry.key === key ? change(entry) : entry));
+  }
+
+  function stopWaiting(key: string): void {
+    const timer = ackTimers.get(key);
+    if (timer !== undefined) clearTimeout(timer);
+    ackTimers.delete(key);
+    queued.delete(key);
+  }
+
+  function armTimer(key: string): void {
+    const timer = ackTimers.get(key);
+    if (timer !== undefined) clearTimeout(timer);
+    ackTimers.set(
+      key,
+      setTimeout(() => {
+        ackTimers.delete(key);
+        if (closed || !ledger.isWaiting(key)) return;
+        // no word from the server: it shows as failed, yet a late acknowledgement still counts
+        ledger.lapse(key);
+        update(key, (entry) => ({ ...entry, state: 'failed' }));
+      }, ACK_WAIT_MS),
+    );
+  }
+
+  function requestPage(page: number, kind: 'older' | 'catchUp' = 'older', anchor?: number): void {
+    pendingKind = kind;
+    loadingOlder.value = kind === 'older' && page > 1;
+    pager.request(page, anchor);
     if (pager.pending === null) loadingOlder.value = false;
   }
 
   function reset(): void {
     pager.stop();
     ledger.clear();
+    for (const key of [...ackTimers.keys()]) stopWaiting(key);
+    uploads.clear();
     knownIds.clear();
     entries.value = [];
     hasMore.value = false;
@@ -137,6 +209,7 @@ export function useChatRoom() {
 
   function onOpened(info: SessionInfo | undefined, withExpert: boolean): void {
     if (closed || !info) return;
+    opening = 'open';
     ws.setCurrentSession(info.id ?? 0, (info.pushUser ?? {}) as Record<string, unknown>);
     peer.value = info.pushUser ?? null;
     Object.assign(header, headerOf(info.pushUser, withExpert));
@@ -148,31 +221,89 @@ export function useChatRoom() {
     requestPage(1);
   }
 
+  /** Takes in one page of history, newest first: each message once, in the list's order by id. */
+  function takeIn(records: readonly ChatRecord[]): ChatEntry[] {
+    const fresh: ChatEntry[] = [];
+    const sessionId = ws.currentSession().id;
+    for (let i = records.length - 1; i >= 0; i--) {
+      const record = records[i]!;
+      if (!isNew(record)) continue;
+      // the expert's own message stored though its acknowledgement was lost with the connection
+      const echo = record.isSelf
+        ? ledger.adopt({ id: record.id, session_id: sessionId, type: wireTypeOf(record.type), message: record.message })
+        : undefined;
+      if (echo !== undefined) {
+        stopWaiting(echo);
+        uploads.delete(echo);
+        update(echo, (entry) => ({ key: echo, record: { ...entry.record, id: record.id }, state: 'sent' }));
+      } else fresh.push({ key: keyOf(record), record, state: 'sent' });
+    }
+    entries.value = mergeById(entries.value, fresh);
+    return fresh;
+  }
+
+  function markRead(fresh: readonly ChatEntry[]): void {
+    if (!fresh.some((entry) => !entry.record.isSelf)) return;
+    ws.send({ c: 'Message', a: 'readMessage', data: { session_id: ws.currentSession().id } });
+  }
+
   function onHistory(data: LoadSessionData | undefined): void {
     if (closed || pager.pending === null) return;
     const page = pager.settle()!;
     loadingOlder.value = false;
     const records = historyRecords(data, parties());
-    // pages come newest first; the list runs oldest first
-    const older: ChatEntry[] = [];
-    for (let i = records.length - 1; i >= 0; i--) {
-      const record = records[i]!;
-      if (isNew(record)) older.push({ key: keyOf(record), record, state: 'sent' });
+    const full = records.length >= HISTORY_PAGE_SIZE;
+    if (pendingKind === 'older') {
+      const fresh = takeIn(records);
+      nextPage = page + 1;
+      hasMore.value = full;
+      // the newest page is on the screen: what the other party wrote is read
+      if (page === 1) markRead(fresh);
+      return;
     }
-    entries.value = [...older, ...entries.value];
-    nextPage = page + 1;
-    hasMore.value = records.length >= HISTORY_PAGE_SIZE;
+    // catching up: page back from the fresh anchor until a page reaches what the list already had
+    const reachedKnown = records.some((record) => knownIds.has(record.id));
+    markRead(takeIn(records));
+    if (full && !reachedKnown) requestPage(page + 1, 'catchUp', catchUpAnchor);
   }
 
-  function onAcknowledged(data: { new_message_id?: number | string } | undefined): void {
+  /** After a new login: what reached the server while the connection was down comes into the open chat. */
+  function catchUp(): void {
+    // a request made on the socket that went down gets no answer
+    if (pager.pending !== null) pager.settle();
+    loadingOlder.value = false;
+    if (nextPage === 1 && !entries.value.length) {
+      // the first page never came: the opening starts again from now
+      openedAt = Math.floor(now() / 1000);
+      requestPage(1);
+      return;
+    }
+    catchUpAnchor = Math.floor(now() / 1000);
+    requestPage(1, 'catchUp', catchUpAnchor);
+  }
+
+  function onAcknowledged(data: Acknowledgement | undefined): void {
     if (closed) return;
-    const key = ledger.acknowledge();
+    const key = ledger.acknowledge(data);
     if (key === undefined) return;
+    stopWaiting(key);
     const id = Number(data?.new_message_id);
+    const known = Number.isFinite(id) && knownIds.has(id);
     if (Number.isFinite(id)) knownIds.add(id);
-    entries.value = entries.value.map((entry) =>
-      entry.key === key ? { key, record: { ...entry.record, id }, state: 'sent' } : entry,
-    );
+    entries.value = entries.value.flatMap((entry) => {
+      if (entry.key === key) return [{ key, record: { ...entry.record, id }, state: 'sent' as const }];
+      // a page that came in first had it already: the echo stands for it
+      return known && entry.record.id === id && entry.state === 'sent' ? [] : [entry];
+    });
+  }
+
+  function onRefused(data: { local_id?: unknown } | undefined): void {
+    if (closed) return;
+    // the server names the message it refused; the store shows its words
+    const key = ledger.refuse(data?.local_id);
+    if (key === undefined) return;
+    stopWaiting(key);
+    update(key, (entry) => ({ ...entry, state: 'failed' }));
   }
 
   function onLive(data: NewMessageData | undefined): void {
@@ -198,15 +329,47 @@ export function useChatRoom() {
         message: record.content,
         tokens: init ? toRaw(init.tokens) : undefined,
         identity: init?.userinfo.identity,
+        // given back with the acknowledgement or the refusal, so that each names its own message
+        local_id: record.id,
       },
     };
   }
 
   function deliver(key: string, record: ChatRecord): EntryState {
+    const frame = sendFrame(record);
+    const result = ws.send(frame);
     // refused means dropped: the echo must say so rather than pass for sent
-    if (ws.send(sendFrame(record)) === 'refused') return 'failed';
-    ledger.wait(key);
+    if (result === 'refused') return 'failed';
+    const data = frame.data!;
+    ledger.wait(key, {
+      localId: record.id,
+      sessionId: data.session_id as number | string,
+      type: String(data.type),
+      message: data.message,
+      afterId: newestServerId(),
+    });
+    armTimer(key);
+    if (result === 'queued') queued.add(key);
     return 'waiting';
+  }
+
+  /** Uploads an echo's recording, then sends it; a failed upload leaves it failed, to be tried again. */
+  function uploadThenDeliver(key: string): void {
+    const upload = uploads.get(key);
+    if (!upload) return;
+    upload().then(
+      (url) => {
+        const entry = entries.value.find((e) => e.key === key);
+        if (closed || !entry || uploads.get(key) !== upload) return;
+        uploads.delete(key);
+        const record = { ...entry.record, message: url, content: url };
+        update(key, () => ({ key, record, state: deliver(key, record) }));
+      },
+      () => {
+        if (closed || uploads.get(key) !== upload) return;
+        update(key, (entry) => ({ ...entry, state: 'failed' }));
+      },
+    );
   }
 
   /** Sends what the input bar emitted and shows its echo at the newest end at once. */
@@ -223,8 +386,16 @@ export function useChatRoom() {
       isSelf: true,
     };
     const key = `e${id}`;
-    const entry: ChatEntry = { key, record, state: deliver(key, record) };
-    entries.value = [...entries.value, entry];
+    let entry: ChatEntry;
+    if (out.upload) {
+      uploads.set(key, out.upload);
+      entry = { key, record, state: 'uploading' };
+      entries.value = [...entries.value, entry];
+      uploadThenDeliver(key);
+    } else {
+      entry = { key, record, state: deliver(key, record) };
+      entries.value = [...entries.value, entry];
+    }
     return entry;
   }
 
@@ -234,9 +405,12 @@ export function useChatRoom() {
     if (!entry || entry.state !== 'failed') return false;
     const id = nextLocalId();
     const record: ChatRecord = { ...entry.record, id, createTime: id };
-    const state = deliver(key, record);
+    stopWaiting(key);
+    const uploading = uploads.has(key);
+    const state: EntryState = uploading ? 'uploading' : deliver(key, record);
     if (state === 'failed') return false;
     entries.value = [...entries.value.filter((e) => e !== entry), { key, record, state }];
+    if (uploading) uploadThenDeliver(key);
     return true;
   }
 
@@ -254,31 +428,48 @@ export function useChatRoom() {
     platform().imagePreview.preview({ urls, current, indicator: true, loop: false });
   }
 
+  function sendOpen(): void {
+    if (!query) return;
+    const result = ws.send({ c: 'Message', a: 'openSession', data: { id: query.id, type: query.type } });
+    opening = result === 'refused' ? 'login' : result;
+  }
+
+  function onLogin(): void {
+    if (closed || !query) return;
+    // a frame that waited in the connection's queue has just gone out: its time starts now
+    for (const key of [...queued]) if (ledger.isWaiting(key)) armTimer(key);
+    queued.clear();
+    if (opening === 'open') catchUp();
+    else if (opening === 'queued') opening = 'sent';
+    else sendOpen();
+  }
+
   const stopListening = [
     useImHandler<{ sessionInfo?: SessionInfo }>('open_session', (e) => onOpened(e.data?.sessionInfo, true)),
     useImHandler<{ sessionInfo?: SessionInfo }>('open_csr_session', (e) => onOpened(e.data?.sessionInfo, false)),
     useImHandler<LoadSessionData>('load_session', (e) => onHistory(e.data)),
-    useImHandler<{ new_message_id?: number }>('send_message', (e) => onAcknowledged(e.data)),
+    useImHandler<Acknowledgement>('send_message', (e) => onAcknowledged(e.data)),
     useImHandler<NewMessageData>('new_message', (e) => onLive(e.data)),
+    useImSignal<{ local_id?: unknown }>('show_msg', (e) => onRefused(e.data)),
+    useImSignal('login_success', onLogin),
   ];
 
-  /** The screen is loaded: the conversation with `id` opens. */
-  function open(query: Record<string, string | undefined>): void {
-    queryType.value = query.type ?? '';
-    if (query.id && query.type) {
-      const result = ws.send({ c: 'Message', a: 'openSession', data: { id: query.id, type: query.type } });
-      // nothing will open the conversation now: the history request waits for it and then gives up
-      if (result === 'refused') requestPage(1);
-    }
+  /** The screen is loaded: the conversation with `id` opens, at once or once the connection has logged in. */
+  function open(q: Record<string, string | undefined>): void {
+    queryType.value = q.type ?? '';
+    if (!q.id || !q.type) return;
+    query = { id: q.id, type: q.type };
+    // before the login the connection would refuse it; the next login opens it
+    if (ws.WS.ready) sendOpen();
   }
 
   /** The screen is closed: its events fall silent, and a later screen's handlers are left alone. */
   function close(): void {
     closed = true;
     pager.stop();
+    for (const key of [...ackTimers.keys()]) stopWaiting(key);
     for (const stop of stopListening) stop();
   }
-
   return {
     entries,
     header,

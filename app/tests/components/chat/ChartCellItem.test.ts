@@ -36,6 +36,17 @@ describe('a chat row', () => {
     expect(right.find('.chart-cell-item__status').exists()).toBe(false);
   });
 
+  it.each([
+    ['waiting', false],
+    ['uploading', true],
+  ] as const)('an echo %s carries the sending mark, shown at once only while uploading', (state, atOnce) => {
+    const cell = mount(ChartCellItem, { props: { item: record({ isSelf: true }), state } });
+    const mark = cell.find('.chart-cell-item__sending');
+    expect(mark.exists()).toBe(true);
+    expect(mark.classes('chart-cell-item__sending--now')).toBe(atOnce);
+    expect(cell.find('[aria-label="上传中"]').exists()).toBe(atOnce);
+  });
+
   it('keeps a hostile text inert: no script, no handler, no foreign picture survives', () => {
     const hostile = '<img src=x onerror="window.__hit=1"><script>window.__hit=2</script><b>粗</b>';
     const cell = mount(ChartCellItem, { props: { item: record({ message: hostile, content: hostile }) } });

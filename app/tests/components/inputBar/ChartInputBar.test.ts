@@ -15,7 +15,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   loading = [];
   // the failures of uploads are logged for the developer
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
   fake.platform.ui.showLoading = (opts) => void loading.push(`show ${opts?.title}`);
   fake.platform.ui.hideLoading = () => void loading.push('hide');
 });
@@ -184,6 +184,19 @@ describe('sending text', () => {
     expect(bar.sent()).toEqual([['TEXT', '晚安']]);
   });
 
+  it('takes no more than the server does, and says so each time the text reaches the limit', async () => {
+    const bar = await barOnPage();
+    expect(bar.field().attributes('maxlength')).toBe('2000');
+    await bar.field().setValue('长'.repeat(1999));
+    expect(fake.toasts).toEqual([]);
+    await bar.field().setValue('长'.repeat(2000));
+    await bar.field().setValue('长'.repeat(2000));
+    expect(fake.toasts).toEqual([{ title: '最多只能输入2000字哦~', icon: 'none' }]);
+    await bar.field().setValue('短');
+    await bar.field().setValue('长'.repeat(2000));
+    expect(fake.toasts).toHaveLength(2);
+  });
+
   it('text made only of blanks is not sent and stays in the input', async () => {
     const bar = await barOnPage();
     await bar.field().setValue('   ');
@@ -278,12 +291,27 @@ describe('voice messages', () => {
     expect(bar.sent()).toEqual([['AUDIO', 'http://h/v.mp3']]);
   });
 
+  const refused: UploadResponse = { statusCode: 200, data: '{"code":0,"msg":"文件过大","data":null}' };
+
   it.each([
-    ['refused: its message shows', { statusCode: 200, data: '{"code":0,"msg":"文件过大","data":null}' }, ['文件过大']],
+    ['refused: its message shows', refused, ['文件过大']],
     ['a failed transfer: nothing shows', new Error('uploadFile:fail timeout'), []],
   ])('an upload %s', async (_case, upload, toasts) => {
     const bar = await finishRecording(upload);
     expect(bar.sent()).toEqual([]);
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+
+  it('handed over before its upload when the screen asks: the recording at once, its upload to run', async () => {
+    vi.mocked(fake.platform.http.upload).mockResolvedValueOnce(refused).mockResolvedValueOnce(ok('http://h/v.mp3'));
+    const bar = await barOnPage({ defaultShowVoice: true, sendBeforeUpload: true });
+    bar.wrapper.findComponent(VoiceRecorder).vm.$emit('finish', recording);
+    await flushPromises();
+    expect(bar.sent()).toEqual([['AUDIO', 'blob:rec']]);
+    expect(fake.platform.http.upload).not.toHaveBeenCalled();
+    const { upload } = bar.onSend.mock.calls[0]![0];
+    await expect(upload()).rejects.toThrow('文件过大');
+    expect(fake.toasts.map((t) => t.title)).toEqual(['文件过大']);
+    await expect(upload()).resolves.toBe('http://h/v.mp3');
   });
 });

@@ -4,8 +4,26 @@ import { headerOf } from '@/hooks/chat/useChatRoom';
 import { settle, useFakeClock } from '../../support/im';
 import { CLIENT, ME, OWN_IM_ID, row, rows, SESSION, setUpRoom } from '../../support/chatRoom';
 
-const ids = (f: Awaited<ReturnType<typeof setUpRoom>>) => f.room.entries.value.map((e) => e.record.id);
+type Room = Awaited<ReturnType<typeof setUpRoom>>;
+const ids = (f: Room) => f.room.entries.value.map((e) => e.record.id);
+const states = (f: Room) => f.room.entries.value.map((e) => [e.record.message, e.state]);
 const WAIT_TOAST = '请稍等网络连接成功后再试哦~';
+
+/** The new socket opens and logs in. */
+function loggedIn(f: Room): void {
+  f.socket().fireOpen();
+  f.fire('open');
+  f.fire('login_success');
+}
+
+/** The acknowledgement our server gives: the id, the local id sent, and what the message was. */
+const ackOf = (f: Room, text: string, newId: number, withLocalId = true) => {
+  const frame = f.sent('sendMessage').find((m) => m.data!.message === text)!;
+  const { local_id, session_id, type, message } = frame.data!;
+  return withLocalId
+    ? { new_message_id: newId, local_id, session_id, type, message }
+    : { new_message_id: newId, session_id, type, message };
+};
 
 describe('opening a conversation', () => {
   it('opens the peer of the query, then asks once for page 1 of 15, anchored at the opening second', async () => {
@@ -51,16 +69,30 @@ describe('opening a conversation', () => {
     expect(f.room.peerType.value).toBe('client');
   });
 
-  it('with the connection down, gives up on the history after three seconds with a toast', async () => {
+  it('opened before the connection has logged in, opens at the login, with no toast and no giving up', async () => {
     useFakeClock();
     const f = await setUpRoom({ connected: false });
-    expect(f.fake.toasts.map((t) => t.title)).toEqual([WAIT_TOAST]);
-    vi.advanceTimersByTime(2999);
-    expect(f.fake.toasts).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    expect(f.fake.toasts.map((t) => t.title)).toEqual([WAIT_TOAST, '超时，请稍后重试']);
     vi.advanceTimersByTime(10000);
-    expect(f.fake.toasts).toHaveLength(2);
+    expect(f.fake.toasts).toEqual([]);
+    await f.connect();
+    expect(f.sent('openSession')).toEqual([{ c: 'Message', a: 'openSession', data: { id: '77', type: 'client' } }]);
+    f.opened();
+    f.history(rows(30, 15));
+    expect(ids(f)).toHaveLength(15);
+    // a second login does not open it again: it catches up instead
+    f.socket().fireClose();
+    await vi.waitFor(() => expect(f.fake.sockets).toHaveLength(2));
+    loggedIn(f);
+    expect(f.sent('openSession')).toHaveLength(1);
+    expect(f.sent('loadSession')).toHaveLength(2);
+  });
+
+  it('opens again at the next login when the first opening went down with the connection', async () => {
+    const f = await setUpRoom();
+    f.socket().fireClose();
+    await vi.waitFor(() => expect(f.fake.sockets).toHaveLength(2));
+    loggedIn(f);
+    expect(f.sent('openSession')).toHaveLength(2);
   });
 
   it('starts over from page 1 when the conversation is handed to a service agent', async () => {
@@ -141,6 +173,7 @@ describe('sending', () => {
           message: '你好',
           tokens: { im_tourists_token: 'visitor-1', auth_token: 'auth-1', uid: 7 },
           identity: 'expert',
+          local_id: entry.record.id,
         },
       },
     ]);
@@ -148,7 +181,86 @@ describe('sending', () => {
     expect(f.sent('sendMessage')[1]!.data).toMatchObject({ type: 'image', message: '/p.png' });
   });
 
-  it('each acknowledgement renames the oldest echo still waiting, whatever arrived in between', async () => {
+  it.each([
+    ['names its message by local id', true],
+    ['names it by conversation, type and content, from a server that gives no local id back', false],
+  ])('an acknowledgement %s: a refused text stays failed, the next one shows sent', async (_how, withLocalId) => {
+    useFakeClock();
+    const f = await setUpRoom();
+    f.opened();
+    f.history(rows(30, 2));
+    const long = f.room.send(outgoing('TEXT', '长'.repeat(2001)));
+    f.room.send(outgoing('TEXT', '好的'));
+    const refusal = withLocalId
+      ? { msg: '消息不能超过2000字', local_id: long.record.id }
+      : { msg: '消息不能超过2000字' };
+    f.fire('show_msg', refusal);
+    f.fire('send_message', ackOf(f, '好的', 91, withLocalId));
+    expect(f.fake.toasts.map((t) => t.title)).toEqual(['消息不能超过2000字']);
+    expect(states(f).slice(-2)).toEqual([
+      ['长'.repeat(2001), withLocalId ? 'failed' : 'waiting'],
+      ['好的', 'sent'],
+    ]);
+    expect(ids(f).at(-1)).toBe(91);
+    vi.advanceTimersByTime(15000);
+    expect(
+      states(f)
+        .slice(-2)
+        .map(([, state]) => state),
+    ).toEqual(['failed', 'sent']);
+  });
+
+  it('takes the oldest echo with the acknowledged content; a reply with nothing to tell falls to the oldest', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    const a = f.room.send(outgoing('TEXT', '在吗'));
+    const b = f.room.send(outgoing('IMAGE', '/p.png'));
+    const c = f.room.send(outgoing('TEXT', '在吗'));
+    f.fire('send_message', { new_message_id: 92, session_id: SESSION, type: 'image', message: '/p.png' });
+    f.fire('send_message', { new_message_id: 93, session_id: SESSION, type: 'default', message: '在吗' });
+    // a reply of another conversation, or of content never sent, names no echo here
+    f.fire('send_message', { new_message_id: 94, session_id: SESSION + 1, type: 'default', message: '在吗' });
+    f.fire('send_message', { new_message_id: 95, local_id: 1, session_id: SESSION, type: 'default', message: '嗯' });
+    const byKey = (key: string) => f.room.entries.value.find((e) => e.key === key)!;
+    expect([a, b, c].map((e) => [byKey(e.key).record.id, byKey(e.key).state])).toEqual([
+      [93, 'sent'],
+      [92, 'sent'],
+      [c.record.id, 'waiting'],
+    ]);
+    f.fire('send_message', { new_message_id: 96 });
+    expect(byKey(c.key)).toMatchObject({ state: 'sent', record: { id: 96 } });
+  });
+
+  it('shows an echo with no acknowledgement as failed after 15 s, and a late acknowledgement as sent', async () => {
+    useFakeClock();
+    const f = await setUpRoom();
+    f.opened();
+    const entry = f.room.send(outgoing('TEXT', '晚点聊'));
+    vi.advanceTimersByTime(14999);
+    expect(states(f)).toEqual([['晚点聊', 'waiting']]);
+    vi.advanceTimersByTime(1);
+    expect(states(f)).toEqual([['晚点聊', 'failed']]);
+    f.fire('send_message', ackOf(f, '晚点聊', 97));
+    expect(f.room.entries.value).toMatchObject([{ key: entry.key, state: 'sent', record: { id: 97 } }]);
+  });
+
+  it('counts the time of a message queued on a dying socket from the login that sends it', async () => {
+    useFakeClock();
+    const f = await setUpRoom();
+    f.opened();
+    f.socket().fireError();
+    f.room.send(outgoing('TEXT', '排队'));
+    expect(f.ws.WS.errorMsg).toHaveLength(1);
+    vi.advanceTimersByTime(10000);
+    await vi.waitFor(() => expect(f.fake.sockets).toHaveLength(2));
+    loggedIn(f);
+    vi.advanceTimersByTime(14999);
+    expect(states(f)).toEqual([['排队', 'waiting']]);
+    vi.advanceTimersByTime(1);
+    expect(states(f)).toEqual([['排队', 'failed']]);
+  });
+
+  it('with only an id in each reply, each acknowledgement renames the oldest echo still waiting', async () => {
     const f = await setUpRoom();
     f.opened();
     f.history(rows(30, 3));
@@ -204,6 +316,110 @@ describe('sending', () => {
     f.history(rows(30, 2));
     f.fire('send_message', { new_message_id: 99 });
     expect(ids(f)).toEqual([29, 30]);
+  });
+});
+
+describe('after the connection was down', () => {
+  async function downAndBack(f: Room): Promise<void> {
+    f.socket().fireClose();
+    await vi.waitFor(() => expect(f.fake.sockets).toHaveLength(2));
+    f.fake.clock.now += 120_000;
+    loggedIn(f);
+  }
+
+  it('asks for the newest page from now and shows what arrived meanwhile, in order, once each', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.history(rows(30, 15));
+    f.live({ id: 31 });
+    await downAndBack(f);
+    const [, catchUp] = f.sent('loadSession');
+    expect(catchUp!.data).toMatchObject({
+      page: 1,
+      session_id: SESSION,
+      createtime: Math.floor(f.fake.clock.now / 1000),
+    });
+    f.history([row(34, true), row(33, true), row(32, true), row(31, true), ...rows(30, 11)]);
+    expect(ids(f)).toEqual([...Array.from({ length: 15 }, (_, i) => 16 + i), 31, 32, 33, 34]);
+    expect(f.sent('readMessage')).toHaveLength(3);
+    // older pages still count back from the opening: nothing is skipped or shown twice
+    f.room.loadOlder();
+    expect(f.sent('loadSession').at(-1)!.data).toMatchObject({
+      page: 2,
+      createtime: f.sent('loadSession')[0]!.data!.createtime,
+    });
+  });
+
+  it('pages back until it meets what the list had, when more than a page arrived', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.history(rows(30, 15));
+    await downAndBack(f);
+    f.history(rows(50, 15));
+    expect(f.sent('loadSession').at(-1)!.data).toMatchObject({ page: 2 });
+    f.history(rows(35, 15));
+    expect(f.sent('loadSession')).toHaveLength(3);
+    expect(ids(f)).toEqual(Array.from({ length: 35 }, (_, i) => 16 + i));
+  });
+
+  it('puts what arrived before an echo still unsent, and takes its own stored copy for an unanswered echo', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.history(rows(30, 3));
+    const lost = f.room.send(outgoing('TEXT', '收到'));
+    // stored before the connection went down, its acknowledgement lost with it
+    f.socket().fireClose();
+    const unsent = f.room.send(outgoing('TEXT', '还在吗'));
+    await vi.waitFor(() => expect(f.fake.sockets).toHaveLength(2));
+    loggedIn(f);
+    f.history([row(33, false, { message: '收到' }), row(32, true), row(31, true), row(30, true)]);
+    expect(f.room.entries.value.map((e) => [e.key, e.record.id, e.state])).toEqual([
+      ['m28', 28, 'sent'],
+      ['m29', 29, 'sent'],
+      ['m30', 30, 'sent'],
+      ['m31', 31, 'sent'],
+      ['m32', 32, 'sent'],
+      [lost.key, 33, 'sent'],
+      [unsent.key, unsent.record.id, 'failed'],
+    ]);
+  });
+
+  it('starts the opening over when its first page never came', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    await downAndBack(f);
+    expect(f.sent('loadSession').map((m) => m.data!.createtime)).toEqual([
+      Math.floor((f.fake.clock.now - 120_000) / 1000),
+      Math.floor(f.fake.clock.now / 1000),
+    ]);
+    f.history(rows(40, 15));
+    expect(ids(f)).toHaveLength(15);
+    expect(f.room.hasMore.value).toBe(true);
+  });
+});
+
+describe('a voice message', () => {
+  it('shows uploading, then waits for its acknowledgement; a failed upload shows failed and a tap uploads again', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    let finish: { resolve(url: string): void; reject(err: Error): void } | null = null;
+    const upload = vi.fn(() => new Promise<string>((resolve, reject) => (finish = { resolve, reject })));
+    const entry = f.room.send({ ...outgoing('AUDIO', 'blob:rec-1'), upload });
+    expect(states(f)).toEqual([['blob:rec-1', 'uploading']]);
+    expect(f.sent('sendMessage')).toEqual([]);
+    finish!.reject(new Error('offline'));
+    await settle();
+    expect(states(f)).toEqual([['blob:rec-1', 'failed']]);
+
+    expect(f.room.retry(entry.key)).toBe(true);
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(states(f)).toEqual([['blob:rec-1', 'uploading']]);
+    finish!.resolve('/uploads/v.mp3');
+    await settle();
+    expect(states(f)).toEqual([['/uploads/v.mp3', 'waiting']]);
+    expect(f.sent('sendMessage').map((m) => [m.data!.type, m.data!.message])).toEqual([['audio', '/uploads/v.mp3']]);
+    f.fire('send_message', ackOf(f, '/uploads/v.mp3', 98));
+    expect(f.room.entries.value).toMatchObject([{ key: entry.key, state: 'sent', record: { id: 98 } }]);
   });
 });
 
