@@ -2,11 +2,16 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useImHandler } from '@/hooks/useImHandler';
+import { PAGE_KEY } from '@/platform/router';
+import { PageRecord } from '@/platform/router/page';
 import { useWebsocket, type ImHandler } from '@/store/modules/useWebsocket';
 import { installFakePlatform } from '../support/fakePlatform';
 
-/** A component that listens to `qa_order` with `handler` for as long as it is mounted; `stop` removes it sooner. */
-function listener(handler: ImHandler) {
+/**
+ * A component that listens to `qa_order` with `handler` for as long as it is mounted (on `page`, when given);
+ * `stop` removes it sooner.
+ */
+function listener(handler: ImHandler, page?: PageRecord) {
   let stop = () => {};
   const view = mount(
     defineComponent({
@@ -15,9 +20,12 @@ function listener(handler: ImHandler) {
         return () => h('div');
       },
     }),
+    page ? { global: { provide: { [PAGE_KEY]: page } } } : {},
   );
   return { view, stop: () => stop() };
 }
+
+const screen = (path: string) => new PageRecord(1, { path, title: '' }, {}, '', true);
 
 const registered = () => useWebsocket().WS.pageMessageCallbackMap.get('qa_order');
 
@@ -49,5 +57,21 @@ describe('useImHandler', () => {
     stop();
     expect(registered()).toBeUndefined();
     view.unmount();
+  });
+
+  it('registers again when its screen comes back to the front, unless it was removed', () => {
+    const below = screen('pages/message/message');
+    const front = screen('pages/message/chat');
+    const list = vi.fn();
+    const chat = vi.fn();
+    const { stop } = listener(list, below);
+    const opened = listener(chat, front).view;
+    expect(registered()).toBe(chat);
+    opened.unmount();
+    below.run('show');
+    expect(registered()).toBe(list);
+    stop();
+    below.run('show');
+    expect(registered()).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
-// The conversation list's rows, built from the entries of `load_session_list`.
+// The conversation list's rows, built from the entries of `load_session_list` and kept up by new messages.
+import type { WireMessage } from './record';
 
 const PREVIEWS: ReadonlyMap<string, string> = new Map([
   ['image', '图片消息'],
@@ -55,4 +56,21 @@ export function conversationRow(entry: SessionListEntry): ConversationRow {
 /** Whether a row carries the unread label; the count may come as a number or as a text. */
 export function hasUnread(row: ConversationRow): boolean {
   return Number(row.unread_num) > 0;
+}
+
+/**
+ * The row after a new message in its conversation: its preview, its time and, for the other party's message,
+ * one more unread. Null where only the server can word the preview (a video, a service answer): the list is
+ * then asked for again.
+ */
+export function liveRow(
+  row: ConversationRow,
+  message: WireMessage,
+  { own, time }: { own: boolean; time: string },
+): ConversationRow | null {
+  const type = message.type;
+  const known = typeof type === 'string' && PREVIEWS.has(type);
+  if (!known && !(type === 'default' && typeof message.message === 'string')) return null;
+  const unread = own ? row.unread_num : (Number(row.unread_num) || 0) + 1;
+  return { ...row, last_message: previewText(type, message.message), last_time: time, unread_num: unread };
 }

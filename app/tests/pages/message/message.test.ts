@@ -6,7 +6,9 @@ import { LIST_WAIT_MS } from '@/hooks/chat/useConversations';
 import Message from '@/pages/message/message.vue';
 import { PAGE_KEY } from '@/platform/router';
 import { PageRecord } from '@/platform/router/page';
+import { useUser } from '@/store/modules/useUser';
 import { EXPERT_INFO, setCache } from '@/utils/cache';
+import { chatTimeLabel } from '@/utils/chat/timeLabel';
 import { installFakeRouter, type FakeRouter } from '../../support/fakeRouter';
 import { calls, serve, type Server } from '../../support/homeView';
 import { setUpIm, settle } from '../../support/im';
@@ -34,8 +36,11 @@ const COUNTS: Server = {
 async function setUp(opts: { settled?: boolean; connected?: boolean; server?: Server } = {}) {
   const im = setUpIm();
   if (opts.settled !== false) setCache(EXPERT_INFO, { expert_id: 1 });
-  if (opts.connected !== false) await im.connect();
-  serve(im.fake, { ...COUNTS, ...opts.server });
+  // replies are served in order: a connection made later by the test takes its own initialise reply first
+  if (opts.connected !== false) {
+    await im.connect();
+    serve(im.fake, { ...COUNTS, ...opts.server });
+  }
   const page = new PageRecord(1, { path: 'pages/message/message', title: '消息' }, {}, '', true);
   const wrapper = mount(Message, {
     global: { plugins: [getActivePinia()!, globalComponents], provide: { [PAGE_KEY]: page } },
@@ -89,14 +94,34 @@ describe('the conversation list', () => {
     expect(router.navigateTo).toHaveBeenCalledWith({ url: '/pages/message/chat?id=102&type=client' });
   });
 
-  it('each reply replaces the whole list, and showing the screen again does not reload it', async () => {
+  it('each reply replaces the whole list, asked for again each time the screen comes back to the front', async () => {
     const f = await setUp();
     await f.listArrives();
     await f.show();
-    await f.show();
     expect(sentActions(f).filter((a) => a === 'loadSessionList')).toHaveLength(1);
+    await f.show();
+    expect(sentActions(f).filter((a) => a === 'loadSessionList')).toHaveLength(2);
     await f.listArrives([SESSIONS[2]]);
     expect(names(f.wrapper)).toEqual(['木木']);
+  });
+
+  it('before the login waits without a toast or an empty state, and fills at the login; each login reloads', async () => {
+    const f = await setUp({ connected: false });
+    expect(f.fake.sockets).toHaveLength(0);
+    expect(f.fake.toasts).toEqual([]);
+    expect(f.wrapper.find('.van-empty').exists()).toBe(false);
+    expect(f.wrapper.find('.message__waiting').exists()).toBe(true);
+    await f.connect();
+    expect(sentActions(f).filter((a) => a === 'loadSessionList')).toHaveLength(1);
+    await f.listArrives();
+    expect(names(f.wrapper)).toEqual(['小雨', '阿哲', '木木']);
+
+    f.socket().fireClose();
+    await vi.waitFor(() => expect(f.fake.sockets).toHaveLength(2));
+    f.socket().fireOpen();
+    f.socket().fireMessage({ event: 'open', data: {} });
+    f.socket().fireMessage({ event: 'login_success', data: {} });
+    expect(sentActions(f)).toContain('loadSessionList');
   });
 
   it('a pull asks again; the mark ends with the reply, or at once when the connection refuses', async () => {
@@ -144,6 +169,56 @@ describe('the conversation list', () => {
   });
 });
 
+describe('a new message', () => {
+  const live = (session: number, message: Record<string, unknown>, author = { id: session + 100 }) => ({
+    event: 'new_message',
+    data: {
+      messageData: { id: 900, session_id: session, type: 'default', createtime: 1766476800, ...message },
+      sessionInfo: { id: session, pushUser: author },
+    },
+  });
+  const row = (f: Awaited<ReturnType<typeof setUp>>, name: string) => {
+    const cell = f.wrapper
+      .findAll('.conversation-cell')
+      .find((c) => c.find('.conversation-cell__name').text() === name)!;
+    const unread = cell.find('.conversation-cell__unread');
+    return [
+      cell.find('.conversation-cell__preview').text(),
+      unread.exists() ? unread.text() : null,
+      cell.find('.conversation-cell__time').text(),
+    ];
+  };
+
+  it.each([
+    ['a text', { message: '老师好' }, undefined, '老师好', '2'],
+    ['a picture', { type: 'image', message: '/p.png' }, undefined, '图片消息', '2'],
+    ['the expert’s own, from elsewhere', { message: '好的' }, { id: 501 }, '好的', '1'],
+  ])(
+    '%s moves its conversation to the top with its preview, time and count',
+    async (_what, message, author, preview, unread) => {
+      const f = await setUp();
+      useUser().login({ id: 7, im_id: 501 });
+      await f.listArrives();
+      f.socket().fireMessage(live(3, message, author));
+      await flushPromises();
+      expect(names(f.wrapper)).toEqual(['木木', '小雨', '阿哲']);
+      expect(row(f, '木木')).toEqual([preview, unread, chatTimeLabel(1766476800, f.fake.clock.now)]);
+      expect(sentActions(f).filter((a) => a === 'loadSessionList')).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['of a conversation the list does not show', 9, {}],
+    ['whose preview only the server words', 3, { type: 'video', message: '/v.mp4' }],
+  ])('asks for the list again for a message %s', async (_what, session, message) => {
+    const f = await setUp();
+    await f.listArrives();
+    f.socket().fireMessage(live(session, message));
+    await flushPromises();
+    expect(sentActions(f).filter((a) => a === 'loadSessionList')).toHaveLength(2);
+  });
+});
+
 describe('deleting a conversation', () => {
   async function askToDelete(index: number) {
     const f = await setUp();
@@ -161,6 +236,15 @@ describe('deleting a conversation', () => {
     expect(f.frames().at(-1)).toEqual({ c: 'ImBase', a: 'shieldSession', data: { method: 'shield', session_id: 2 } });
     expect(names(f.wrapper)).toEqual(['小雨', '木木']);
     expect(f.fake.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'none' });
+  });
+
+  it('hides the conversation swiped, also when the list came again in another order meanwhile', async () => {
+    const { f, options } = await askToDelete(1);
+    await f.listArrives([SESSIONS[1], SESSIONS[2], SESSIONS[0]].reverse());
+    options.success({ errMsg: 'confirmModal:confirm' });
+    await flushPromises();
+    expect(f.frames().at(-1)!.data).toEqual({ method: 'shield', session_id: 2 });
+    expect(names(f.wrapper)).toEqual(['小雨', '木木']);
   });
 
   it('on cancel keeps the row and sends nothing', async () => {
