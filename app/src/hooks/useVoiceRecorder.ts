@@ -111,8 +111,10 @@ export function useVoiceRecorder(options: VoiceRecorderOptions = {}): VoiceRecor
   }
 
   async function startRecording(): Promise<boolean> {
-    // asked again when missing: the person may have allowed it since the control appeared
-    if (!hasPermission && !(await checkAppPermission())) return false;
+    // asked once when the control appeared; a press only looks whether it has been allowed since, and asks
+    // nothing: a dialog at every press would stand between the expert and the screen
+    if (!hasPermission) hasPermission = platform().permission.microphone() === 'granted';
+    if (!hasPermission) return false;
     return new Promise<boolean>((resolve, reject) => {
       starting = { resolve, reject };
       recorder.start({ format, duration: maxDuration * 1000, ...RECORDER });

@@ -79,16 +79,32 @@ describe('the microphone permission', () => {
     expect(fake.permission.calls).toEqual(['openAppSettings']);
   });
 
-  it('without permission a press records nothing and the lift does nothing', async () => {
-    fake.recorder.permission = false;
-    const r = await recorderOnPage();
-    await r.press();
-    await r.lift();
-    expect(fake.recorder.calls).toEqual(['requestPermission', 'requestPermission']);
-    expect(overlay()).toBeNull();
-    expect(r.onFinish).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([]);
-  });
+  it.each(['android', 'ios'] as const)(
+    '%s, denied: asks once; a press then records and asks nothing, until the person allows it',
+    async (device) => {
+      onDevice(fake, device);
+      fake.recorder.permission = false;
+      fake.permission.microphone = 'denied';
+      const r = await recorderOnPage();
+      const asked = () => confirm.openConfirmModal.mock.calls.length + fake.modals.length;
+      expect(asked()).toBe(1);
+      for (let i = 0; i < 2; i++) {
+        await r.press();
+        await r.lift();
+      }
+      expect(asked()).toBe(1);
+      expect(fake.recorder.calls.filter((c) => c !== 'requestPermission')).toEqual([]);
+      expect(fake.permission.calls).toEqual([]);
+      expect(overlay()).toBeNull();
+      expect(r.onFinish).not.toHaveBeenCalled();
+      expect(toasts()).toEqual([]);
+
+      fake.permission.microphone = 'granted';
+      await r.press();
+      expect(fake.recorder.calls.at(-1)).toBe('start');
+      expect(overlay()).not.toBeNull();
+    },
+  );
 
   it('iOS: the check answers at once; a press after the person allowed it records', async () => {
     onDevice(fake, 'ios');
