@@ -16,6 +16,7 @@ import { imStatus, signInSettled, waitForImOnline } from '../support/im.ts';
 const baseUrl = inject('baseUrl');
 const XIAOYU = '13900000001';
 const AZHE = '13900000002';
+const MUMU = '13900000003';
 
 type Frame = { c: string; a: string; data?: Record<string, unknown> };
 
@@ -161,7 +162,8 @@ describe('sending and receiving', () => {
     const mobile = await inChatWith(page, '小雨');
     const xiaoyu = () => sessionWith(baseUrl, mobile, '小雨');
     const azhe = () => sessionWith(baseUrl, mobile, '阿哲');
-    expect((await xiaoyu()).unread).toBeGreaterThan(0);
+    // what the chat shows on opening is read
+    await expect.poll(async () => (await xiaoyu()).unread).toBe(0);
     const azheBefore = (await azhe()).unread;
 
     await clientSays(mobile, XIAOYU, '老师，我决定去见他了');
@@ -175,7 +177,7 @@ describe('sending and receiving', () => {
     expect(await rowWith(page, '老师在忙吗？').count()).toBe(0);
     expect((await azhe()).unread).toBe(azheBefore + 1);
     const reads = commands.filter((f) => f.a === 'readMessage').map((f) => f.data!.session_id);
-    expect(reads).toEqual([(await xiaoyu()).session_id, (await xiaoyu()).session_id]);
+    expect(reads).toEqual(Array(3).fill((await xiaoyu()).session_id));
     await context.close();
   });
 
@@ -198,6 +200,82 @@ describe('sending and receiving', () => {
     expect(await content.locator('script, iframe, img[onerror], [onerror], a[href^="javascript"]').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('what the server does with a message', () => {
+  it('a text it refuses shows failed, and the next one shows sent under its own id', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    await page.clock.install();
+    const mobile = await inChatWith(page, '木木');
+    const session = (await sessionWith(baseUrl, mobile, '木木')).session_id;
+    // longer than the server takes, as a text that got past the bar's own limit would be
+    await chatScreen(page)
+      .getByPlaceholder('请输入内容')
+      .evaluate((field) => field.removeAttribute('maxlength'));
+    const long = '长'.repeat(2001);
+    await sendText(page, long);
+    await sendText(page, '好的，我看一下');
+    await page.locator('.van-toast', { hasText: '消息不能超过2000字' }).waitFor();
+
+    const normal = rowWith(page, '好的，我看一下');
+    const stored = async () => (await messagesOf(baseUrl, session)).filter((m) => m.message === '好的，我看一下');
+    await expect.poll(async () => (await stored()).length).toBe(1);
+    await expect.poll(async () => Number(await normal.getAttribute('data-id'))).toBe((await stored())[0]!.id);
+    // a server that does not name the refused message leaves it to the time-out
+    await page.clock.runFor(15_000);
+    const refused = rowWith(page, long.slice(0, 50));
+    await refused.locator('.send-message-fail').waitFor();
+    expect(await normal.locator('.send-message-fail, .chart-cell-item__sending').count()).toBe(0);
+    expect((await messagesOf(baseUrl, session)).some((m) => m.message === long)).toBe(false);
+
+    // opened again, the chat shows what the server has: the sent one, not the refused one
+    await page.goBack();
+    await openConversation(page, '木木');
+    await rowWith(page, '好的，我看一下').waitFor();
+    expect(await rowWith(page, long.slice(0, 50)).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('messages written while the expert’s connection is held down', () => {
+  it('come into the open chat after the reconnect, in order, once each, and are read', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    await page.clock.install();
+    const mobile = await inChatWith(page, '木木');
+    const muMu = () => sessionWith(baseUrl, mobile, '木木');
+
+    await devPost(baseUrl, 'im/refuse', { mobile, seconds: 600 });
+    await expect.poll(async () => (await imStatus(baseUrl, mobile)).connections).toBe(0);
+    const written = ['老师在吗', '我想再问一下', '关于下周的事'];
+    for (const text of written) await clientSays(mobile, MUMU, text);
+    await devPost(baseUrl, 'im/refuse', { mobile, seconds: 0 });
+    await page.clock.runFor(18000);
+    expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
+
+    await rowWith(page, '关于下周的事').waitFor();
+    const texts = await chatRows(page).allInnerTexts();
+    const at = written.map((text) => texts.findIndex((t) => t.includes(text)));
+    expect(at.every((i, k) => i >= 0 && (k === 0 || i > at[k - 1]!))).toBe(true);
+    for (const text of written) expect(await rowWith(page, text).count()).toBe(1);
+    expect(at.at(-1)).toBe(texts.length - 1);
+    await expect.poll(async () => (await muMu()).unread).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a reload on a chat', () => {
+  it('fills the chat once the connection has logged in, with no time-out toast', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const mobile = await inChatWith(page, '小雨');
+    const newest = Math.max(
+      ...(await messagesOf(baseUrl, (await sessionWith(baseUrl, mobile, '小雨')).session_id)).map((m) => m.id),
+    );
+    await page.reload();
+    await expect.poll(async () => (await shownIds(page)).at(-1), { timeout: 10_000 }).toBe(newest);
+    await expect.poll(() => chatScreen(page).locator('.use-page-view__title').textContent()).toBe('小雨');
+    expect(await page.locator('.van-toast', { hasText: '超时，请稍后重试' }).count()).toBe(0);
     await context.close();
   });
 });

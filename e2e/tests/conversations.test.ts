@@ -127,3 +127,69 @@ describe('the conversation list', () => {
     await context.close();
   });
 });
+
+describe('a live list', () => {
+  it('moves a conversation with a new message to the top with its preview, time and count, without a pull', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const replies = countListReplies(page);
+    const mobile = await signedInOnList(page);
+    const before = (await shownRows(page)).find((r) => r.name === '木木')!;
+    expect((await shownRows(page))[0]!.name).not.toBe('木木');
+    const listed = replies();
+
+    const clock = () => {
+      const now = new Date();
+      return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+    };
+    const sentBetween = [clock()];
+    await devPost(baseUrl, 'chat/send', { mobile, client_mobile: '13900000003', message: '老师，明天有空吗' });
+    sentBetween.push(clock());
+    await expect.poll(async () => (await shownRows(page))[0]!.name).toBe('木木');
+    const cell = conversationRows(page).first();
+    expect(await cell.locator('.conversation-cell__preview').textContent()).toBe('老师，明天有空吗');
+    expect(sentBetween).toContain(await cell.locator('.conversation-cell__time').textContent());
+    expect((await shownRows(page))[0]!.unread).toBe(String(Number(before.unread ?? 0) + 1));
+    expect(replies()).toBe(listed);
+    expect((await sessionWith(baseUrl, mobile, '木木')).unread).toBe(Number(before.unread ?? 0) + 1);
+    await context.close();
+  });
+
+  it('clears the count of a conversation read in its chat when the expert comes back to the list', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    await signedInOnList(page);
+    const unread = (await shownRows(page)).find((r) => r.unread !== null)!;
+    await conversationRows(page).filter({ hasText: unread.name }).click();
+    await page.locator('.page-host[data-route="pages/message/chat"] .chart-cell-item').first().waitFor();
+    await page.goBack();
+    await messageTab(page).waitFor();
+    await expect.poll(async () => (await shownRows(page)).find((r) => r.name === unread.name)?.unread).toBeNull();
+    await context.close();
+  });
+
+  it('hears of new messages again once a chat opened over it is closed', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const mobile = await signedInOnList(page);
+    await conversationRows(page).filter({ hasText: '小雨' }).click();
+    await page.locator('.page-host[data-route="pages/message/chat"] .chart-cell-item').first().waitFor();
+    await page.goBack();
+    await messageTab(page).waitFor();
+    await page.locator('.page-host[data-route="pages/message/chat"]').waitFor({ state: 'detached' });
+    await devPost(baseUrl, 'chat/send', { mobile, client_mobile: '13900000002', message: '老师在忙吗？' });
+    await expect.poll(async () => (await shownRows(page))[0]).toMatchObject({ name: '阿哲', preview: '老师在忙吗？' });
+    await context.close();
+  });
+});
+
+describe('a reload on the "消息" tab', () => {
+  it('fills the list once the connection has logged in', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const mobile = await signedInOnList(page);
+    const names = (await shownRows(page)).map((r) => r.name);
+    await page.reload();
+    await messageTab(page).waitFor();
+    await expect.poll(async () => (await shownRows(page)).map((r) => r.name), { timeout: 10_000 }).toEqual(names);
+    expect(await messageTab(page).getByText('暂无数据').count()).toBe(0);
+    expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
+    await context.close();
+  });
+});

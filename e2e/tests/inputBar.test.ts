@@ -125,6 +125,18 @@ describe('text', () => {
       .toEqual(['今天的牌面很不错', '明天见']);
   });
 
+  it('takes no more than 2000 characters and says so', async () => {
+    const { page, session } = await inChat();
+    const field = page.getByPlaceholder('请输入内容');
+    await field.fill('长'.repeat(2500));
+    expect((await field.inputValue()).length).toBe(2000);
+    await page.locator('.van-toast', { hasText: '最多只能输入2000字哦~' }).waitFor();
+    await page.getByRole('button', { name: '发送' }).tap();
+    await expect
+      .poll(async () => (await messagesOf(baseUrl, session.session_id)).at(-1)?.message)
+      .toBe('长'.repeat(2000));
+  });
+
   it('the service desk gets the simple bar: text and "发送" only', async () => {
     const { page } = await inChat('service');
     await expect.poll(() => page.locator('.chart-input-bar .use-button').textContent()).toBe('发送');

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { newPhone } from '../support/browser.ts';
 import { signInSettled, waitForImOnline } from '../support/im.ts';
@@ -17,11 +17,12 @@ afterEach(async () => {
  * A settled expert in a client conversation with the bar in voice mode. The page clock is the test's unless
  * the recording must hold real sound: the microphone records in real time whatever the page's clock says.
  */
-async function inVoiceMode({ fakeClock = true } = {}) {
+async function inVoiceMode({ fakeClock = true, microphone = 'granted' as 'granted' | 'denied' } = {}) {
   const phone = await newPhone(baseUrl);
   context = phone.context;
   const page = phone.page;
   if (fakeClock) await page.clock.install();
+  if (microphone === 'denied') await phone.context.addInitScript(denyMicrophone);
   const mobile = await signInSettled(page, baseUrl);
   expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
   const session = await openChat(page, baseUrl, mobile);
@@ -31,7 +32,19 @@ async function inVoiceMode({ fakeClock = true } = {}) {
   return { page, session, finger, before };
 }
 
+/** The person has refused the microphone: every request fails at once, and the browser reports it refused. */
+function denyMicrophone(): void {
+  const refused = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  navigator.mediaDevices.getUserMedia = refused;
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = (about) =>
+    about.name === ('microphone' as PermissionName)
+      ? Promise.resolve({ state: 'denied', onchange: null } as unknown as PermissionStatus)
+      : query(about);
+}
+
 const overlay = (page: Page) => page.locator('.voice-recorder__overlay');
+const dialog = (page: Page) => page.locator('[data-view-id="confirmPopup"]');
 const uploads = (page: Page) => page.waitForResponse((res) => res.url().includes('/api/common/upload'));
 
 describe('voice messages', () => {
@@ -103,5 +116,52 @@ describe('voice messages', () => {
     await finger.up();
     await page.clock.runFor(2000);
     expect(await messagesOf(baseUrl, session.session_id)).toHaveLength(count);
+  });
+
+  it('shows while it uploads, shows failed when the upload fails, and a tap uploads and sends it again', async () => {
+    const { page, session, finger, before } = await inVoiceMode({ fakeClock: false });
+    const held: Route[] = [];
+    await page.route('**/api/common/upload', (route) => void held.push(route));
+    await finger.down();
+    await overlay(page).waitFor();
+    await expect.poll(() => overlay(page).textContent(), { timeout: 10_000 }).toContain('00:01');
+    await finger.up();
+
+    const echo = page
+      .locator('.chart-cell-item--right')
+      .filter({ has: page.locator('.voice-bar') })
+      .last();
+    await echo.locator('[aria-label="上传中"]').waitFor();
+    await expect.poll(() => held.length).toBe(1);
+    await held[0]!.abort('connectionfailed');
+    await echo.locator('.send-message-fail').waitFor();
+    expect(await echo.locator('[aria-label="上传中"]').count()).toBe(0);
+    expect(await messagesOf(baseUrl, session.session_id)).toHaveLength(before);
+
+    await page.unroute('**/api/common/upload');
+    await echo.locator('.send-message-fail').click();
+    await expect
+      .poll(async () => (await messagesOf(baseUrl, session.session_id)).slice(before).map((m) => m.type))
+      .toEqual(['audio']);
+    const stored = (await messagesOf(baseUrl, session.session_id)).at(-1)!;
+    await expect.poll(async () => Number(await echo.getAttribute('data-id'))).toBe(stored.id);
+    expect(await echo.locator('.send-message-fail, .chart-cell-item__sending').count()).toBe(0);
+  });
+
+  it('a refused microphone is asked for once; a press then shows nothing and records nothing', async () => {
+    const { page, session, finger, before } = await inVoiceMode({ microphone: 'denied' });
+    await expect.poll(() => dialog(page).textContent()).toContain('请允许应用访问麦克风以使用录音功能');
+    await page.locator('[data-id="cancelBtnText"]').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    for (let i = 0; i < 2; i++) {
+      await finger.down();
+      await page.clock.runFor(1500);
+      await finger.up();
+    }
+    await page.clock.runFor(2000);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await overlay(page).count()).toBe(0);
+    expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
+    expect(await messagesOf(baseUrl, session.session_id)).toHaveLength(before);
   });
 });
