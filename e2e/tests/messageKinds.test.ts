@@ -163,8 +163,8 @@ describe('"查看解析"', () => {
     expect(await chatRows(page).allInnerTexts()).toEqual(before.rows);
     expect(await chatScreen(page).isVisible()).toBe(true);
     expect(await screens(page)).toEqual(before.screens);
-    // the sign-in's own toast may still be up on the held clock; the refusal adds none
-    expect(await toasts(page)).toEqual(before.toasts);
+    // the sign-in's own toast may still be up, or have gone meanwhile; the refusal adds none
+    expect((await toasts(page)).filter((t) => !before.toasts.includes(t))).toEqual([]);
     await context.close();
   });
 });
