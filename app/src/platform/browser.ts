@@ -1,4 +1,5 @@
 import { createBrowserAppBadge } from './appBadge';
+import { createBrowserClipboard } from './clipboard';
 import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
 import { createJson } from './json';
@@ -104,6 +105,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     }),
     permission: createBrowserPermission(() => device.info().platform),
     vibrate: createBrowserVibrate(),
+    clipboard: createBrowserClipboard(),
     appBadge,
     appUpdate: lazyPort(() => import('./appUpdate').then((m) => m.createBrowserAppUpdate()), { offer: true }),
     imagePreview: lazyPort(() => import('./imagePreview').then((m) => m.createBrowserImagePreview()), {

@@ -276,6 +276,7 @@ export interface Platform {
   push: PushPort;
   permission: PermissionPort;
   vibrate: VibratePort;
+  clipboard: ClipboardPort;
   appBadge: AppBadgePort;
   appUpdate: AppUpdatePort;
   imagePreview: ImagePreviewPort;
@@ -332,6 +333,11 @@ export interface PermissionPort {
   openAppSettings(): void;
   /** The app's notification settings, or the device's own request while notifications are undecided. */
   openNotificationSettings(): void;
+}
+
+export interface ClipboardPort {
+  /** Puts `text` on the clipboard; rejects when the device does not take it. */
+  setData(text: string): Promise<void>;
 }
 
 export interface VibratePort {

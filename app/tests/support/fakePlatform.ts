@@ -61,6 +61,8 @@ export interface FakePlatform {
   previews: ImagePreviewOptions[];
   recorder: FakeRecorder;
   mediaPicker: FakeMediaPicker;
+  /** What was last put on the clipboard; `refuse` makes the next copies fail. */
+  clipboard: { text: string | null; refuse: boolean };
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -82,6 +84,7 @@ export function installFakePlatform(): FakePlatform {
   const previews: ImagePreviewOptions[] = [];
   const recorder = createFakeRecorder();
   const mediaPicker = createFakeMediaPicker();
+  const clipboard: FakePlatform['clipboard'] = { text: null, refuse: false };
 
   const platform: Platform = {
     storage: {
@@ -152,6 +155,12 @@ export function installFakePlatform(): FakePlatform {
     push: push.port,
     permission: permission.port,
     vibrate: devices.vibrate,
+    clipboard: {
+      setData: async (text) => {
+        if (clipboard.refuse) throw new Error('clipboard refused');
+        clipboard.text = text;
+      },
+    },
     appBadge: devices.appBadge,
     appUpdate: devices.appUpdate,
     imagePreview: { preview: (opts) => void previews.push({ ...opts, urls: [...opts.urls] }) },
@@ -178,5 +187,6 @@ export function installFakePlatform(): FakePlatform {
     previews,
     recorder,
     mediaPicker,
+    clipboard,
   };
 }
