@@ -20,6 +20,8 @@ async function inChat(peerType = 'client') {
   const mobile = await signInSettled(phone.page, baseUrl);
   expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
   const session = await openChat(phone.page, baseUrl, mobile, peerType);
+  // the conversation is open once its history shows: what is sent before would name none
+  await phone.page.locator('.page-host[data-route="pages/message/chat"] .chart-cell-item').first().waitFor();
   return { page: phone.page, session };
 }
 
