@@ -11,6 +11,8 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // the voice bubble's tint (rgba(85, 187, 255, 0.1)) over white: the GIF's edges are blended onto it
 const VOICE_BUBBLE = [238, 248, 255];
+// the page background the pull-down runner stands on
+const PAGE_BACKGROUND = [248, 248, 248];
 // the speaker's waves appear one after the other, then start again
 const VOICE_FRAMES = [['.wave-1', '.wave-2'], ['.wave-2'], []];
 
@@ -44,6 +46,26 @@ const assets = [
       gif: { hidden: VOICE_FRAMES, delayMs: 300, matte: VOICE_BUBBLE },
     },
   ]),
+  // the question screens: pool banners and clock, order-type icons, the fee coin, the lot, the heart, the runner
+  ...['title-bg-0', 'title-bg-1', 'title-bg-2', 'title-bg-3', 'title-bg-4', 'i'].map((name) => ({
+    source: `assets-src/question/${name}.svg`,
+    target: `public/static/quickResponse/${name}.png`,
+    scale: 3,
+  })),
+  ...['02', '03', '04', '05', '08', '09'].map((name) => ({
+    source: `assets-src/question/menu-${name}.svg`,
+    target: `public/static/menu/${name}.png`,
+    scale: 3,
+  })),
+  { source: 'assets-src/question/fee.svg', target: 'public/static/basic/fee.png', scale: 3 },
+  { source: 'assets-src/question/heart.svg', target: 'public/static/synastry/heart.png', scale: 3 },
+  { source: 'assets-src/question/qian.svg', target: 'public/static/sortilege/qian.webp', scale: 2 },
+  {
+    source: 'assets-src/question/run.svg',
+    target: 'public/static/basic/run.gif',
+    scale: 2,
+    gif: { hidden: [['.step-2'], ['.step-1']], delayMs: 160, matte: PAGE_BACKGROUND },
+  },
 ];
 
 function pageHtml(svg, mirror, hidden = []) {
@@ -85,6 +107,20 @@ for (const { source, target, scale, mirror = false, gif } of assets) {
     }
     const file = encodeGif({ width: +w * scale, height: +h * scale, frames, delayMs: gif.delayMs, matte: gif.matte });
     writeFileSync(join(appDir, target), file);
+  } else if (target.endsWith('.webp')) {
+    // the screenshot is a PNG: the browser's own encoder turns it into the WebP the screens name
+    await page.setContent(pageHtml(svg, mirror));
+    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: +w, height: +h } });
+    const webp = await page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.width, img.height];
+      canvas.getContext('2d').drawImage(img, 0, 0);
+      return canvas.toDataURL('image/webp', 0.9).split(',')[1];
+    }, png.toString('base64'));
+    writeFileSync(join(appDir, target), Buffer.from(webp, 'base64'));
   } else {
     await page.setContent(pageHtml(svg, mirror));
     await page.screenshot({
