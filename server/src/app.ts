@@ -9,6 +9,7 @@ import { installIm } from './im/index.ts';
 import { type Clock, systemClock } from './lib/clock.ts';
 import { NoInput, Shape } from './lib/schema.ts';
 import { serveChatMedia } from './plugins/chatMedia.ts';
+import { serveDivinationMedia } from './plugins/divinationMedia.ts';
 import { checkReplies } from './plugins/contract.ts';
 import { installEnvelope } from './plugins/envelope.ts';
 import { installPush } from './plugins/push.ts';
@@ -90,6 +91,7 @@ export async function buildServer({
   if (settings.dev) await app.register(devApi, { prefix: '/dev' });
   await serveUploads(app, settings.uploadDir);
   await serveChatMedia(app);
+  await serveDivinationMedia(app);
 
   if (existsSync(settings.appDist)) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });

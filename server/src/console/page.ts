@@ -44,6 +44,51 @@ export const consoleSections: ConsoleSection[] = [
     <form data-post="/dev/chat/seed"><button>Seed the demo conversations (expert without any)</button></form>`,
   },
   {
+    title: 'Paid questions',
+    html: `<form data-post="/dev/qa/ask">
+      <label>client <select name="client_mobile">
+        <option value="13900000001">小雨</option><option value="13900000002">阿哲</option>
+        <option value="13900000003">木木</option>
+      </select></label>
+      <label>type <select name="classify"><option>TAROT</option><option>ASTROLABE</option><option>DICE</option><option>ONEIROMANCY</option><option>SORTILEGE</option><option>SYNASTRY</option></select></label>
+      <textarea name="question" rows="2" placeholder="the question, or empty for a sample of the type"></textarea>
+      <button>Ask the expert (1v1, pushes qa_1v1)</button>
+    </form>
+    <form data-post="/dev/pool/order">
+      <label>type <select name="classify"><option>TAROT</option><option>ASTROLABE</option><option>DICE</option><option>ONEIROMANCY</option><option>SORTILEGE</option><option>SYNASTRY</option></select></label>
+      <label>grab minutes <input name="grab_minutes" type="number" min="1" max="1440" value="30"></label>
+      <button>Put a question in the pool (pushes qa_order)</button>
+    </form>
+    <form data-post="/dev/pool/grab">
+      <label>order_id <input name="order_id" type="number" min="1" required></label>
+      <label>by <input name="mobile" value="13800000009" size="12"></label>
+      <button>Another expert grabs it first</button>
+    </form>`,
+  },
+  {
+    title: 'Answer orders (the client and the platform)',
+    html: `<form data-post="/dev/qa/confirm">
+      <label>answer_id <input name="answer_id" type="number" min="1" required></label>
+      <button>Client confirms the answer</button>
+    </form>
+    <form data-post="/dev/qa/refund">
+      <label>answer_id <input name="answer_id" type="number" min="1" required></label>
+      <label>refund <select name="status">
+        <option>RETURN_PENDING</option><option>RETURN_DOING</option><option>RETURN_DONE</option>
+        <option>RETURN_FAIL</option>
+      </select></label>
+      <button>Ask for / decide the refund</button>
+    </form>
+    <form data-post="/dev/qa/expire">
+      <label>answer_id <input name="answer_id" type="number" min="1" required></label>
+      <button>The time to answer runs out</button>
+    </form>
+    <form data-post="/dev/qa/expire">
+      <label>pool order_id <input name="order_id" type="number" min="1" required></label>
+      <button>The time to grab runs out</button>
+    </form>`,
+  },
+  {
     title: 'Customer service agent',
     html: `<form data-post="/dev/chat/csr-reply">
       <textarea name="message" rows="2" placeholder="the agent's answer, once the expert asked for a human"></textarea>

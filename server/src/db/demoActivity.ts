@@ -1,139 +1,70 @@
 import { dayStart, monthStart } from '../lib/calendar.ts';
 import { DAY, MINUTE } from '../lib/clock.ts';
+import { seededRandom } from '../lib/random.ts';
+import type { ClientRow } from '../repos/clients.ts';
 import type { Repos } from '../repos/index.ts';
+import { QUESTION_TYPE_NAMES, type QuestionType } from '../services/divination/index.ts';
+import { cachetFor } from '../services/qaPresent.ts';
+import { askPool, createQuestionOrder, type Question, QUESTION_PRICES } from '../services/questions.ts';
 import { addTasks, DAILY_TASKS } from '../services/tasks.ts';
+import { clientProfile, PARTNER_PROFILES } from './demoProfiles.ts';
 
 const HOUR = 60 * MINUTE;
 
-interface DemoQuestion {
-  classify: string;
+export interface DemoQuestion {
+  classify: QuestionType;
   question: string;
-  answer: unknown;
-  record?: unknown;
-  amount_cents: number;
-  fee_cents: number;
 }
-
-const CLASSIFY_NAMES: Record<string, string> = {
-  TAROT: '塔罗',
-  ASTROLABE: '星盘',
-  DICE: '骰子',
-  ONEIROMANCY: '解梦',
-  SORTILEGE: '抽签',
-  SYNASTRY: '合盘',
-};
 
 export const DEMO_QUESTIONS: DemoQuestion[] = [
-  {
-    classify: 'TAROT',
-    question: '他最近对我忽冷忽热，我们还有可能复合吗？',
-    answer: [
-      { image: '', title: '恋人', negative: 1 },
-      { image: '', title: '宝剑三', negative: 2 },
-      { image: '', title: '星币十', negative: 1 },
-    ],
-    amount_cents: 2990,
-    fee_cents: 1790,
-  },
-  {
-    classify: 'ASTROLABE',
-    question: '今年下半年适合跳槽换工作吗？',
-    answer: {},
-    amount_cents: 3990,
-    fee_cents: 2390,
-  },
-  {
-    classify: 'DICE',
-    question: '这次考研能顺利上岸吗？',
-    answer: { sign: '射手座', house: '第九宫', planet: '木星' },
-    amount_cents: 1990,
-    fee_cents: 1190,
-  },
-  {
-    classify: 'ONEIROMANCY',
-    question: '连续几天梦到掉牙，是什么预兆？',
-    answer: { dream: '掉牙', emotion: '焦虑', side: '自己' },
-    amount_cents: 1990,
-    fee_cents: 1190,
-  },
-  {
-    classify: 'SORTILEGE',
-    question: '家里准备开一家小店，时机合适吗？',
-    answer: {},
-    record: { qianji: '上上签', title: '第十八签 · 鲤跃龙门' },
-    amount_cents: 1590,
-    fee_cents: 950,
-  },
-  {
-    classify: 'SYNASTRY',
-    question: '我和男朋友性格合不合，适合结婚吗？',
-    answer: {},
-    amount_cents: 4990,
-    fee_cents: 2990,
-  },
-  {
-    classify: 'TAROT',
-    question: '新项目下个月上线，结果会顺利吗？',
-    answer: [
-      { image: '', title: '战车', negative: 1 },
-      { image: '', title: '权杖六', negative: 1 },
-      { image: '', title: '高塔', negative: 2 },
-    ],
-    amount_cents: 2990,
-    fee_cents: 1790,
-  },
-  {
-    classify: 'DICE',
-    question: '最近和室友关系紧张，该搬出去吗？',
-    answer: { sign: '巨蟹座', house: '第四宫', planet: '月亮' },
-    amount_cents: 1990,
-    fee_cents: 1190,
-  },
+  { classify: 'TAROT', question: '他最近对我忽冷忽热，我们还有可能复合吗？' },
+  { classify: 'ASTROLABE', question: '今年下半年适合跳槽换工作吗？' },
+  { classify: 'DICE', question: '这次考研能顺利上岸吗？' },
+  { classify: 'ONEIROMANCY', question: '连续几天梦到掉牙，是什么预兆？' },
+  { classify: 'SORTILEGE', question: '家里准备开一家小店，时机合适吗？' },
+  { classify: 'SYNASTRY', question: '我和男朋友性格合不合，适合结婚吗？' },
+  { classify: 'TAROT', question: '新项目下个月上线，结果会顺利吗？' },
+  { classify: 'DICE', question: '最近和室友关系紧张，该搬出去吗？' },
 ];
 
-function clientIds(repos: Repos): number[] {
-  return repos.clients.list().map((c) => c.id);
-}
+/** A written answer of each type, for the demo orders that were answered. */
+export const DEMO_ANSWERS: Record<QuestionType, string> = {
+  TAROT:
+    '三张牌连起来看，目前的僵局更多来自沟通方式而不是感情本身。先放下对结果的执念，主动约一次轻松的见面，把想说的话说清楚。',
+  ASTROLABE:
+    '木星在下半年进入你的事业宫，机会会比上半年多。建议先在现有岗位上积累一个能拿得出手的成果，九月以后再谈新的工作。',
+  DICE: '骰子落在第九宫，说明远方与学业的运势都在上升，只是过程需要耐心。保持现在的复习节奏，考前一个月注意作息。',
+  ONEIROMANCY:
+    '梦到掉牙多与压力和对变化的担心有关，并不是不好的预兆。最近不妨给自己留一点独处的时间，把担心的事写下来逐条处理。',
+  SORTILEGE: '这支签讲的是水到渠成：准备充分再开张，时机就在今年秋天。选址时多看人流，不必急于求成。',
+  SYNASTRY:
+    '你们的太阳与月亮形成和谐相位，生活节奏容易合拍；金火之间的张力说明需要学会表达不满。婚前多聊聊彼此对家庭的期待。',
+};
 
-function question(i: number): DemoQuestion {
+/** The demo's own random source: the same results on every fresh database. */
+const demoRandom = (i: number) => seededRandom(20_240_000 + i);
+
+export function demoQuestion(i: number): DemoQuestion {
   return DEMO_QUESTIONS[i % DEMO_QUESTIONS.length];
 }
 
-function newOrder(
-  repos: Repos,
-  i: number,
-  clientId: number,
-  at: number,
-  order: { channel: 'POOL' | '1V1'; expert: number | null; status: string; deadline: number | null },
-) {
-  const q = question(i);
-  return repos.qaOrders.createOrder({
-    client_id: clientId,
-    channel: order.channel,
-    expert_user_id: order.expert,
-    classify: q.classify,
-    question: q.question,
-    answer: JSON.stringify(q.answer),
-    record: JSON.stringify(q.record ?? {}),
-    amount_cents: q.amount_cents,
-    fee_cents: q.fee_cents,
-    status: order.status,
-    paid_at: at - 5 * MINUTE,
-    grab_deadline: order.deadline,
-    created_at: at - 5 * MINUTE,
-  });
+/** What a demo client asks, with the profiles the type needs. */
+export function demoAsk(i: number, client: ClientRow, paidAt: number): Question {
+  const q = demoQuestion(i);
+  const dossier = [clientProfile(client)];
+  if (q.classify === 'SYNASTRY') dossier.push(PARTNER_PROFILES[i % PARTNER_PROFILES.length]);
+  return { clientId: client.id, classify: q.classify, question: q.question, dossier, paidAt };
+}
+
+function demoClient(repos: Repos, i: number): ClientRow {
+  const clients = repos.clients.list();
+  if (clients.length === 0) throw new Error('the demo needs a client to ask');
+  return clients[i % clients.length];
 }
 
 /** An open question in the pool, payable to whoever grabs it before the deadline. */
-export function addPoolOrder(repos: Repos, now: number, i: number, grabFor = 30 * MINUTE): number {
-  const clients = clientIds(repos);
-  if (clients.length === 0) throw new Error('the pool needs a client to ask');
-  return newOrder(repos, i, clients[i % clients.length], now, {
-    channel: 'POOL',
-    expert: null,
-    status: 'OPEN',
-    deadline: now + grabFor,
-  });
+function addPoolOrder(repos: Repos, now: number, i: number, grabFor = 30 * MINUTE): number {
+  return askPool(repos, demoAsk(i, demoClient(repos, i), now - 5 * MINUTE), demoRandom(i), now, grabFor);
 }
 
 export function seedPoolOrders(repos: Repos, now: number, count: number): void {
@@ -142,7 +73,7 @@ export function seedPoolOrders(repos: Repos, now: number, count: number): void {
 
 type Outcome = 'DONE' | 'PENDING' | 'CANCEL';
 
-/** A question that became the expert's at `at`; a done one is paid at `doneAt`. */
+/** A question that became the expert's at `at`; a done one is answered in writing and paid at `doneAt`. */
 function answerOrder(
   repos: Repos,
   expertId: number,
@@ -152,9 +83,9 @@ function answerOrder(
   doneAt: number,
   outcome: Outcome,
 ) {
-  const clients = clientIds(repos);
-  const q = question(i);
-  const orderId = newOrder(repos, i, clients[i % clients.length], at, {
+  const ask = demoAsk(i, demoClient(repos, i), at - 5 * MINUTE);
+  const { fee_cents } = QUESTION_PRICES[ask.classify];
+  const orderId = createQuestionOrder(repos, ask, demoRandom(i), at, {
     channel: kind === 'ROB' ? 'POOL' : '1V1',
     expert: kind === 'ROB' ? null : expertId,
     status: outcome === 'DONE' ? 'DONE' : outcome === 'CANCEL' ? 'CANCEL' : 'TAKEN',
@@ -165,20 +96,23 @@ function answerOrder(
     expert_user_id: expertId,
     get_type: kind,
     status: outcome,
-    refund_status: '',
-    fee_cents: q.fee_cents,
-    cachet: outcome === 'DONE' ? 10 : 0,
+    fee_cents,
+    cachet: outcome === 'DONE' ? cachetFor(fee_cents) : 0,
     created_at: at,
     answered_at: outcome === 'DONE' ? doneAt : null,
     done_at: outcome === 'DONE' ? doneAt : null,
+    content: outcome === 'DONE' ? DEMO_ANSWERS[ask.classify] : null,
+    category: outcome === 'DONE' ? 'TEXT' : null,
+    // a demo order still open never runs out while someone is looking at it
+    due_at: null,
   });
   if (outcome !== 'DONE') return;
   repos.income.add({
     expert_user_id: expertId,
-    classify: q.classify,
+    classify: ask.classify,
     inout: 'IN',
-    amount_cents: q.fee_cents,
-    memo: `${kind === 'ROB' ? '抢答收入' : '1v1提问收入'} · ${CLASSIFY_NAMES[q.classify] ?? q.classify}`,
+    amount_cents: fee_cents,
+    memo: `${kind === 'ROB' ? '抢答收入' : '1v1提问收入'} · ${QUESTION_TYPE_NAMES[ask.classify]}`,
     answer_id: answerId,
     created_at: doneAt,
   });
@@ -188,13 +122,12 @@ const VOICE_PRICE = 300;
 const VOICE_SHARE = 0.7;
 
 function voiceCall(repos: Repos, expertId: number, i: number, minutes: number, endedAt: number, rating: number | null) {
-  const clients = clientIds(repos);
   const amount = VOICE_PRICE * minutes;
   const commission = Math.round(amount * VOICE_SHARE);
   const callId = repos.calls.create({
     kind: 'VOICE',
     expert_user_id: expertId,
-    client_id: clients[i % clients.length],
+    client_id: demoClient(repos, i).id,
     status: 'DONE',
     price_cents: VOICE_PRICE,
     duration_minutes: minutes,

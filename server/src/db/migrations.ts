@@ -419,4 +419,33 @@ export const migrations: Migration[] = [
         WHERE type IN ('audio', 'expert_answer') AND content LIKE '%/media/chat/%.wav%';
     `,
   },
+  {
+    version: 13,
+    name: 'answers, refunds and the profiles of question orders',
+    sql: `
+      -- The client's profiles as they stood when the question was paid (JSON list), and for a compatibility
+      -- question the result computed from the two (JSON, null for the other types).
+      ALTER TABLE qa_orders ADD COLUMN dossier TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE qa_orders ADD COLUMN yuanfen TEXT;
+
+      -- The answer is written once: content and category stay null until then. due_at ends the time to answer
+      -- (null: no limit, as for rows made before this step).
+      ALTER TABLE qa_answers ADD COLUMN content TEXT;
+      ALTER TABLE qa_answers ADD COLUMN category TEXT CHECK (category IN ('TEXT', 'AUDIO'));
+      ALTER TABLE qa_answers ADD COLUMN due_at INTEGER;
+      CREATE INDEX qa_answers_due ON qa_answers(due_at) WHERE status = 'PENDING';
+      CREATE INDEX qa_answers_by_order ON qa_answers(order_id);
+
+      -- A client's request for a refund of one answer order; its id is the order_return_id the app is shown.
+      -- The refund state lives here from this step on: qa_answers.refund_status is no longer read.
+      CREATE TABLE qa_refunds (
+        id INTEGER PRIMARY KEY,
+        answer_id INTEGER NOT NULL UNIQUE REFERENCES qa_answers(id),
+        status TEXT NOT NULL CHECK (status IN ('RETURN_PENDING', 'RETURN_DOING', 'RETURN_DONE', 'RETURN_FAIL')),
+        reason TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -3,6 +3,7 @@ import { createExpertAccount } from '../services/accounts.ts';
 import { chatSeed } from './seedChats.ts';
 import { documentsSeed } from './seedDocuments.ts';
 import { homeSeed } from './seedHome.ts';
+import { questionsSeed } from './seedQuestions.ts';
 
 /** Demo numbers, fixed so that a person (and the end-to-end tests) can sign in as a known expert. */
 export const DEMO_SETTLED_MOBILE = '13800000001';
@@ -61,6 +62,7 @@ const seedSets: SeedSet[] = [
   documentsSeed,
   homeSeed(DEMO_SETTLED_MOBILE, DEMO_NEW_MOBILE),
   chatSeed(DEMO_SETTLED_MOBILE),
+  questionsSeed(DEMO_SETTLED_MOBILE),
 ];
 
 export function seedDemoData(repos: Repos, now: number): string[] {

@@ -5,6 +5,7 @@ import devExperts from './experts.ts';
 import devIm from './im.ts';
 import devOnboarding from './onboarding.ts';
 import devPush from './push.ts';
+import devQuestions from './questions.ts';
 import devSessions from './sessions.ts';
 import devSms from './sms.ts';
 import devWorkbench from './workbench.ts';
@@ -26,6 +27,7 @@ const devModules: FastifyPluginAsyncTypebox[] = [
   devWorkbench,
   devPush,
   devChat,
+  devQuestions,
 ];
 
 const devApi: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,14 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { addPoolOrder, DEMO_QUESTIONS, seedExpertToday } from '../db/demoActivity.ts';
+import { demoQuestion, seedExpertToday } from '../db/demoActivity.ts';
 import { dayKey, dayStart } from '../lib/calendar.ts';
 import { DAY, MINUTE } from '../lib/clock.ts';
-import { OrNull, Shape } from '../lib/schema.ts';
+import { Choice, OrNull, Shape } from '../lib/schema.ts';
 import { Dashboard, Task } from '../rest/schemas.ts';
 import { dashboardFigures } from '../services/dashboard.ts';
+import { QUESTION_TYPES } from '../services/divination/index.ts';
 import { isSettled } from '../services/onboarding.ts';
+import { askPool } from '../services/questions.ts';
 import { addTasks, DAILY_TASKS, presentTask } from '../services/tasks.ts';
+import { clientQuestion } from '../simulate/questions.ts';
 import { accountOf, devReplies, MobileBody, mobileField } from './lookup.ts';
 
 const poolOrderSchema = {
@@ -17,6 +20,9 @@ const poolOrderSchema = {
     Type.Object({
       mobile: Type.Optional(mobileField),
       grab_minutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 24 * 60 })),
+      // the demo questions in turn when left out
+      classify: Type.Optional(Choice(QUESTION_TYPES)),
+      question: Type.Optional(Type.String({ maxLength: 500 })),
     }),
   ),
   // how many live sockets heard the qa_order
@@ -49,8 +55,17 @@ const devWorkbench: FastifyPluginAsyncTypebox = async (app) => {
     }
     const now = app.now();
     const i = asked++;
-    const orderId = addPoolOrder(app.repos, now, i, (body.grab_minutes ?? 30) * MINUTE);
-    const q = DEMO_QUESTIONS[i % DEMO_QUESTIONS.length];
+    const clients = app.repos.clients.list();
+    if (clients.length === 0) return reply.status(409).send({ error: 'there is no client to ask' });
+    const demo = demoQuestion(i);
+    const classify = body.classify ?? demo.classify;
+    const q = clientQuestion(
+      clients[i % clients.length],
+      { classify, question: body.question ?? (body.classify ? undefined : demo.question) },
+      Math.random,
+      now,
+    );
+    const orderId = askPool(app.repos, q, Math.random, now, (body.grab_minutes ?? 30) * MINUTE);
     const event = { order_id: orderId, order_classify: q.classify, question: q.question };
     const pushed = recipients.reduce((n, id) => n + pushIm(app, id, 'qa_order', event), 0);
     return { order_id: orderId, pushed };

@@ -22,6 +22,31 @@ export interface CallRow {
 
 export type NewCall = Omit<CallRow, 'id'>;
 
+/** A call as the order lists show it, with its client. */
+export interface CallListRow extends CallRow {
+  client_nickname: string;
+  client_avatar: string;
+}
+
+export interface CallFilter {
+  expert: number;
+  kind: CallKind;
+  from: number | null;
+  to: number | null;
+}
+
+const CALL_SELECT = `
+  SELECT v.*, c.nickname AS client_nickname, COALESCE(NULLIF(u.avatar, ''), c.avatar) AS client_avatar
+  FROM voice_calls v
+  JOIN clients c ON c.id = v.client_id
+  LEFT JOIN im_users u ON u.id = c.im_user_id`;
+
+// a call belongs to the day it was hung up on, like the dashboard's minutes; one still going to the day it began
+const CALL_WHERE = `
+  WHERE v.expert_user_id = @expert AND v.kind = @kind
+    AND (@from IS NULL OR COALESCE(v.ended_at, v.created_at) >= @from)
+    AND (@to IS NULL OR COALESCE(v.ended_at, v.created_at) < @to)`;
+
 export interface CallSummary {
   /** finished calls */
   count: number;
@@ -58,6 +83,11 @@ export function createCallRepo(db: Database) {
      FROM voice_calls
      WHERE expert_user_id = ? AND kind = ? AND status = 'DONE' AND ended_at >= ? AND ended_at < ?`,
   );
+  const page = db.prepare<CallFilter & { limit: number; offset: number }, CallListRow>(
+    `${CALL_SELECT} ${CALL_WHERE} ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const count = db.prepare<CallFilter, { n: number }>(`SELECT COUNT(*) AS n FROM voice_calls v ${CALL_WHERE}`);
+  const one = db.prepare<[number, number], CallListRow>(`${CALL_SELECT} WHERE v.id = ? AND v.expert_user_id = ?`);
   return {
     create(c: NewCall): number {
       return Number(
@@ -78,6 +108,17 @@ export function createCallRepo(db: Database) {
           c.done_at,
         ).lastInsertRowid,
       );
+    },
+    /** The expert's calls of one kind, newest first. */
+    list(filter: CallFilter, limit: number, offset: number): CallListRow[] {
+      return page.all({ ...filter, limit, offset });
+    },
+    count(filter: CallFilter): number {
+      return count.get(filter)?.n ?? 0;
+    },
+    /** One of the expert's calls; another expert's reads as none. */
+    findOwn(callId: number, expertUserId: number): CallListRow | undefined {
+      return one.get(callId, expertUserId);
     },
     /** The calls of one kind that ended in [from, to): a call counts on the day it was hung up. */
     summary(expertUserId: number, kind: CallKind, from: number, to: number): CallSummary {

@@ -17,6 +17,7 @@ import { createNoticeRepo } from './notices.ts';
 import { createOnboardingRepo } from './onboarding.ts';
 import { createPushRepo } from './push.ts';
 import { createQaOrderRepo } from './qaOrders.ts';
+import { createQaRefundRepo } from './qaRefunds.ts';
 import { createSeedRepo } from './seeds.ts';
 import { createSessionRepo } from './sessions.ts';
 import { createSmsCodeRepo } from './smsCodes.ts';
@@ -45,6 +46,7 @@ export function createRepos(db: Database) {
     onboarding: createOnboardingRepo(db),
     faq: createFaqRepo(db),
     qaOrders: createQaOrderRepo(db),
+    qaRefunds: createQaRefundRepo(db),
     calls: createCallRepo(db),
     tasks: createTaskRepo(db),
     income: createIncomeRepo(db),

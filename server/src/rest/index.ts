@@ -5,6 +5,7 @@ import common from './common.ts';
 import expert from './expert.ts';
 import experttask from './experttask.ts';
 import expertuser from './expertuser.ts';
+import order from './order.ts';
 import protocol from './protocol.ts';
 import sms from './sms.ts';
 import version from './version.ts';
@@ -20,6 +21,7 @@ const modules: Record<string, FastifyPluginAsyncTypebox> = {
   expert,
   experttask,
   expertuser,
+  order,
   protocol,
   sms,
   version,

@@ -18,6 +18,10 @@ const OUTSIDE_THE_TOKEN: { under?: string; route?: string; reason: string }[] = 
     route: '/media/chat/:name',
     reason: 'the demo media, which picture, audio and video elements load without headers',
   },
+  {
+    route: '/media/divination/:name',
+    reason: 'the tarot cards and the chart stylesheet and glyph font, which pages load without headers',
+  },
   { route: '/uploads/*', reason: 'stored uploads, loaded the same way, under names of 128 random bits' },
   { route: '/*', reason: 'the built app' },
 ];
