@@ -17,12 +17,36 @@ export interface Settings {
   dev: boolean;
   /** The largest upload accepted, in bytes. */
   uploadLimit: number;
+  /** What one IM socket may cost the server. */
+  im: ImLimits;
+}
+
+/** The IM socket's limits: how long it may stay silent, how fast it may speak, how many may be open. */
+export interface ImLimits {
+  /** A socket that sends nothing (no frame, no pong to the server's ping) for this long is dropped. */
+  idleTimeoutMs: number;
+  /** A socket that has not logged in this long after opening is closed. */
+  loginTimeoutMs: number;
+  /** Frames a socket may send at once, beyond its steady rate (the token bucket's size). */
+  frameBurst: number;
+  /** Frames per second a socket may send for as long as it likes. */
+  frameRate: number;
+  /** Refused frames in a row after which the socket is closed. */
+  floodLimit: number;
+  /** Open sockets from one client address. */
+  maxSocketsPerAddress: number;
+  /** Open sockets in all. */
+  maxSockets: number;
+  /** Bytes written to a socket and not yet taken by its client; beyond this the socket is dropped. */
+  maxBufferedBytes: number;
 }
 
 // Each variable's `description` completes the sentence "<NAME> must be ...", the message a bad value stops
 // the server with.
 const port = Type.Integer({ minimum: 0, maximum: 65535, description: 'a port number from 0 to 65535' });
 const path = Type.String({ minLength: 1, description: 'a path' });
+const whole = (minimum: number, maximum: number, unit: string) =>
+  Type.Integer({ minimum, maximum, description: `a whole number of ${unit} from ${minimum} to ${maximum}` });
 
 /** The environment the server reads, once empty variables have taken their defaults and numbers are read. */
 export const Environment = Type.Object({
@@ -40,6 +64,14 @@ export const Environment = Type.Object({
     maximum: Number.MAX_SAFE_INTEGER,
     description: 'a whole number of bytes, at least 1',
   }),
+  IM_IDLE_TIMEOUT_MS: whole(1000, 3_600_000, 'milliseconds'),
+  IM_LOGIN_TIMEOUT_MS: whole(100, 600_000, 'milliseconds'),
+  IM_FRAME_BURST: whole(1, 100_000, 'frames'),
+  IM_FRAME_RATE: whole(1, 100_000, 'frames a second'),
+  IM_FLOOD_LIMIT: whole(1, 10_000_000, 'refused frames'),
+  IM_MAX_SOCKETS_PER_ADDRESS: whole(1, 1_000_000, 'sockets'),
+  IM_MAX_SOCKETS: whole(1, 1_000_000, 'sockets'),
+  IM_MAX_BUFFERED_BYTES: whole(1024, 1024 * 1024 * 1024, 'bytes'),
 });
 type Environment = Static<typeof Environment>;
 
@@ -78,6 +110,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     UPLOAD_DIR: join(dbFile === ':memory:' ? join(serverRoot, 'data') : join(dbFile, '..'), 'uploads'),
     NODE_ENV: 'development',
     UPLOAD_LIMIT: String(50 * 1024 * 1024),
+    // the app pings every 28 s; 70 s lets one ping go missing
+    IM_IDLE_TIMEOUT_MS: '70000',
+    IM_LOGIN_TIMEOUT_MS: '10000',
+    IM_FRAME_BURST: '40',
+    IM_FRAME_RATE: '10',
+    IM_FLOOD_LIMIT: '50',
+    // phones behind one carrier address share this
+    IM_MAX_SOCKETS_PER_ADDRESS: '50',
+    IM_MAX_SOCKETS: '10000',
+    IM_MAX_BUFFERED_BYTES: String(4 * 1024 * 1024),
   };
 
   const values: Record<string, unknown> = {};
@@ -100,5 +142,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: e.UPLOAD_DIR,
     dev: e.NODE_ENV !== 'production',
     uploadLimit: e.UPLOAD_LIMIT,
+    im: {
+      idleTimeoutMs: e.IM_IDLE_TIMEOUT_MS,
+      loginTimeoutMs: e.IM_LOGIN_TIMEOUT_MS,
+      frameBurst: e.IM_FRAME_BURST,
+      frameRate: e.IM_FRAME_RATE,
+      floodLimit: e.IM_FLOOD_LIMIT,
+      maxSocketsPerAddress: e.IM_MAX_SOCKETS_PER_ADDRESS,
+      maxSockets: e.IM_MAX_SOCKETS,
+      maxBufferedBytes: e.IM_MAX_BUFFERED_BYTES,
+    },
   };
 }

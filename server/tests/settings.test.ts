@@ -14,6 +14,16 @@ describe('the settings', () => {
         dbFile: expect.stringMatching(/data[/\\]lumiwick\.db$/),
         dev: true,
         uploadLimit: 50 * 1024 * 1024,
+        im: {
+          idleTimeoutMs: 70_000,
+          loginTimeoutMs: 10_000,
+          frameBurst: 40,
+          frameRate: 10,
+          floodLimit: 50,
+          maxSocketsPerAddress: 50,
+          maxSockets: 10_000,
+          maxBufferedBytes: 4 * 1024 * 1024,
+        },
       });
     }
   });
@@ -27,6 +37,14 @@ describe('the settings', () => {
       APP_DIST: '/srv/lumiwick/app',
       NODE_ENV: 'production',
       UPLOAD_LIMIT: '1024',
+      IM_IDLE_TIMEOUT_MS: '60000',
+      IM_LOGIN_TIMEOUT_MS: '5000',
+      IM_FRAME_BURST: '20',
+      IM_FRAME_RATE: '5',
+      IM_FLOOD_LIMIT: '10',
+      IM_MAX_SOCKETS_PER_ADDRESS: '4',
+      IM_MAX_SOCKETS: '100',
+      IM_MAX_BUFFERED_BYTES: '65536',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -37,6 +55,16 @@ describe('the settings', () => {
       uploadDir: join('/srv/lumiwick', 'uploads'),
       dev: false,
       uploadLimit: 1024,
+      im: {
+        idleTimeoutMs: 60_000,
+        loginTimeoutMs: 5000,
+        frameBurst: 20,
+        frameRate: 5,
+        floodLimit: 10,
+        maxSocketsPerAddress: 4,
+        maxSockets: 100,
+        maxBufferedBytes: 65_536,
+      },
     });
   });
 
@@ -52,6 +80,21 @@ describe('the settings', () => {
       'a size with a unit',
       { UPLOAD_LIMIT: '50MB' },
       'UPLOAD_LIMIT must be a whole number of bytes, at least 1, got "50MB"',
+    ],
+    [
+      'an idle time-out too short to outlast a ping',
+      { IM_IDLE_TIMEOUT_MS: '500' },
+      'IM_IDLE_TIMEOUT_MS must be a whole number of milliseconds from 1000 to 3600000, got "500"',
+    ],
+    [
+      'a frame rate of nothing',
+      { IM_FRAME_RATE: '0' },
+      'IM_FRAME_RATE must be a whole number of frames a second from 1 to 100000, got "0"',
+    ],
+    [
+      'a socket cap in words',
+      { IM_MAX_SOCKETS_PER_ADDRESS: 'ten' },
+      'IM_MAX_SOCKETS_PER_ADDRESS must be a whole number of sockets from 1 to 1000000, got "ten"',
     ],
     ['an unknown mode', { NODE_ENV: 'prod' }, 'NODE_ENV must be "development", "production" or "test", got "prod"'],
     [

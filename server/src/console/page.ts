@@ -3,6 +3,7 @@ import { EVENT_CATALOGUE } from '../im/catalogue.ts';
 /**
  * One block of the console. A `<form data-post="/dev/...">` needs no script of its own: its named fields are
  * posted as JSON together with the chosen expert's `mobile` (`type="number"` as numbers, `data-json` parsed).
+ * A `<form data-get="/dev/...">` asks with the `mobile` in the query and logs the answer.
  */
 export interface ConsoleSection {
   title: string;
@@ -98,15 +99,29 @@ export const consoleSections: ConsoleSection[] = [
   {
     title: 'Connection',
     html: `<form data-post="/dev/im/logout"><button>Send logout</button></form>
+    <form data-post="/dev/im/drop"><button>Drop the connection (the app reconnects)</button></form>
     <form data-post="/dev/im/refuse">
       <label>seconds <input name="seconds" type="number" min="0" max="3600" value="30"></label>
-      <button>Refuse IM connections</button>
+      <button>Hold IM connections down</button>
+    </form>
+    <form data-post="/dev/im/token-expiry">
+      <label>seconds <input name="seconds" type="number" min="-2592000" max="2592000" value="0"></label>
+      <button>Lapse the IM token (renewed at the next initialise)</button>
     </form>
     <form data-post="/dev/im/initialize-fail">
       <label>code <input name="code" type="number" value="0"></label>
       <label>times <input name="times" type="number" min="1" max="100" value="1"></label>
       <button>Fail the next initialise</button>
     </form>`,
+  },
+  {
+    title: 'Push notifications',
+    html: `<form data-post="/dev/push/notify">
+      <input name="title" placeholder="title" value="新订单提醒">
+      <input name="body" placeholder="body" value="您有一个新的1v1提问" size="30">
+      <button>Notify the expert's devices</button>
+    </form>
+    <form data-get="/dev/push/bindings"><button>Show the expert's push bindings</button></form>`,
   },
 ];
 
@@ -158,6 +173,18 @@ for (const form of document.querySelectorAll('form[data-post]')) {
       log('POST ' + form.dataset.post + ' failed: ' + error);
     }
     refresh();
+  });
+}
+
+for (const form of document.querySelectorAll('form[data-get]')) {
+  form.addEventListener('submit', async (e) => {
+    e.preventDefault();
+    try {
+      const res = await fetch(form.dataset.get + '?mobile=' + encodeURIComponent(mobile()));
+      log('GET ' + form.dataset.get + ' → ' + res.status + ' ' + (await res.text()));
+    } catch (error) {
+      log('GET ' + form.dataset.get + ' failed: ' + error);
+    }
   });
 }
 

@@ -420,6 +420,22 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 12,
+    name: 'IM tokens and push bindings belong to their sign-in',
+    sql: `
+      -- The sign-in (sessions row) an IM token was issued for: it is renewed while that sign-in lasts and ends
+      -- with it. The auth token is kept sealed with a key made from the IM token, so that a renewal can hand the
+      -- current pair back, while a copy of the database still signs nobody in. Rows from before stay unlinked.
+      ALTER TABLE im_tokens ADD COLUMN session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE;
+      ALTER TABLE im_tokens ADD COLUMN auth_token_sealed TEXT;
+      CREATE INDEX im_tokens_by_session ON im_tokens(session_hash);
+
+      -- The sign-in that bound a device to its account: notifications reach the device only while it lasts.
+      ALTER TABLE push_registrations ADD COLUMN session_hash TEXT REFERENCES sessions(token_hash) ON DELETE SET NULL;
+      CREATE INDEX push_registrations_by_session ON push_registrations(session_hash);
+    `,
+  },
+  {
     version: 13,
     name: 'answers, refunds and the profiles of question orders',
     sql: `

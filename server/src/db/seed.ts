@@ -62,6 +62,16 @@ const seedSets: SeedSet[] = [
   documentsSeed,
   homeSeed(DEMO_SETTLED_MOBILE, DEMO_NEW_MOBILE),
   chatSeed(DEMO_SETTLED_MOBILE),
+  {
+    // a database seeded before new accounts began at step 1 had the new expert at no step at all
+    name: 'new-expert-at-step-one',
+    run(repos, now) {
+      const fresh = repos.accounts.findByMobile(DEMO_NEW_MOBILE);
+      if (fresh && repos.onboarding.get(fresh.id).cert === 'NONE') {
+        repos.onboarding.update(fresh.id, { cert: 'FAIL' }, now);
+      }
+    },
+  },
   questionsSeed(DEMO_SETTLED_MOBILE),
 ];
 

@@ -36,7 +36,7 @@ export const homeSeed = (settledMobile: string, newMobile: string) => ({
       seedShowcaseTasks(repos, settled.id, dayKey(now), now);
     }
 
-    // the new expert has begun nothing: no step is due yet; the next exam batch is announced
+    // the new expert has begun nothing: step 1 is due; the next exam batch is announced
     const fresh = repos.accounts.findByMobile(newMobile);
     if (fresh) {
       const nextBatch = dayStart(now) + 14 * DAY + 10 * 60 * MINUTE;

@@ -30,6 +30,15 @@ const clearSchema = {
 
 const logoutSchema = { body: bodyOf({}), response: devReplies(Reached) };
 
+const dropSchema = { body: bodyOf({}), response: devReplies(Shape({ dropped: Type.Integer() })) };
+
+const tokenExpirySchema = {
+  // seconds from now; 0 or less: lapsed already
+  body: bodyOf({ seconds: Type.Integer({ minimum: -30 * 86400, maximum: 30 * 86400 }) }),
+  // how many IM tokens moved, and their expiry in milliseconds
+  response: devReplies(Shape({ tokens: Type.Integer(), expires_at: Type.Integer() })),
+};
+
 const refuseSchema = {
   body: bodyOf({ seconds: Type.Integer({ minimum: 0, maximum: 3600 }) }),
   // until when, in milliseconds (null when lifted), and how many live sockets went down
@@ -78,6 +87,21 @@ const devIm: FastifyPluginAsyncTypebox = async (app) => {
     const expert = accountOf(app, request.body.mobile, reply);
     if (!expert) return reply;
     return { delivered: app.im.signOut(expert.id) };
+  });
+
+  app.post('/im/drop', { schema: dropSchema }, async (request, reply) => {
+    const expert = accountOf(app, request.body.mobile, reply);
+    if (!expert) return reply;
+    return { dropped: app.im.drop(expert.id) };
+  });
+
+  // the IM token's own text keeps the expiry it was issued with; the server goes by this one, so the app's
+  // next initialise meets a lapsing token and renews it
+  app.post('/im/token-expiry', { schema: tokenExpirySchema }, async (request, reply) => {
+    const expert = accountOf(app, request.body.mobile, reply);
+    if (!expert) return reply;
+    const expiresAt = app.now() + request.body.seconds * 1000;
+    return { tokens: app.repos.imTokens.setExpiry(expert.id, expiresAt), expires_at: expiresAt };
   });
 
   app.post('/im/refuse', { schema: refuseSchema }, async (request, reply) => {

@@ -15,6 +15,23 @@ const notifySchema = {
   response: devReplies(Shape({ registrations: Type.Integer(), delivered: Type.Integer() })),
 };
 
+const bindingsSchema = {
+  querystring: Type.Object({ mobile: mobileField }),
+  response: devReplies(
+    Shape({
+      bindings: Type.Array(
+        Shape({
+          registration_id: Type.String(),
+          device: Type.String(),
+          live: Type.Boolean(),
+          streams: Type.Integer(),
+          seen_at: Type.Integer(),
+        }),
+      ),
+    }),
+  ),
+};
+
 const versionSchema = {
   body: Type.Object({
     version: Type.String({ pattern: '^[0-9]{1,6}(\\.[0-9]{1,6}){0,5}$' }),
@@ -44,6 +61,13 @@ const devPush: FastifyPluginAsyncTypebox = async (app) => {
     if (!account) return reply;
     const { title, body, extras } = request.body;
     return app.push.notifyExpert(account.id, { title, body, extras });
+  });
+
+  // the devices bound to the expert: "live" ones hear the expert's notifications, the others' sign-in expired
+  app.get('/push/bindings', { schema: bindingsSchema }, async (request, reply) => {
+    const account = accountOf(app, request.query.mobile, reply);
+    if (!account) return reply;
+    return { bindings: app.push.bindingsOf(account.id) };
   });
 
   app.post('/version', { schema: versionSchema }, async (request, reply) => {

@@ -34,3 +34,21 @@ export function rawText(raw: RawData): string {
 export function encodeEvent(event: string, data: unknown): string {
   return JSON.stringify({ event, data });
 }
+
+const LOCAL_ID = /^[A-Za-z0-9_-]{1,32}$/;
+
+/**
+ * The app's own id for a message it sent (its echo in the chat list): a positive whole number or a short word.
+ * Anything else is no id; the frame is taken all the same.
+ */
+export function localIdOf(data: Record<string, unknown>): number | string | undefined {
+  const value = data.local_id;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  return typeof value === 'string' && LOCAL_ID.test(value) ? value : undefined;
+}
+
+/** `local_id` for a reply to a frame that carried one, spread into the reply's data. */
+export function echoLocalId(data: Record<string, unknown>): { local_id?: number | string } {
+  const localId = localIdOf(data);
+  return localId === undefined ? {} : { local_id: localId };
+}

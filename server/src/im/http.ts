@@ -29,6 +29,10 @@ const Initialized = Shape({
     im_id: Type.Integer(),
     nickname: Type.String(),
     avatar: Type.String(),
+    /** The IM token pair to keep: renewed when the one given had expired or was about to, else the same. */
+    im_token: Type.String(),
+    /** Empty for a token from before tokens were tied to their sign-in (its auth token is not kept). */
+    im_auth_token: Type.String(),
   }),
 });
 
@@ -56,8 +60,8 @@ const imHttp: FastifyPluginAsyncTypebox<ImHttpOptions> = async (app, { logins, h
     const forced = hooks?.takeInitializeFailure(expertId);
     if (forced !== undefined) return fail('IM 初始化失败', forced);
 
-    const tokens = logins.initialize(expertId, request.query.im_tourists_token ?? '');
-    if (!tokens) return fail('IM 登录已失效', CODE_IM_LOGIN_EXPIRED);
+    const initialized = logins.initialize({ expertId, signIn: request.signIn }, request.query.im_tourists_token ?? '');
+    if (!initialized) return fail('IM 登录已失效', CODE_IM_LOGIN_EXPIRED);
     const account = app.repos.accounts.findById(expertId);
     if (!account) return fail('IM 登录已失效', CODE_IM_LOGIN_EXPIRED);
 
@@ -72,13 +76,15 @@ const imHttp: FastifyPluginAsyncTypebox<ImHttpOptions> = async (app, { logins, h
         upload: { uploadurl: `${origin}/api/common/upload`, cdnurl: origin },
         ringing: RING_PATH,
       },
-      tokens,
+      tokens: initialized.tokens,
       userinfo: {
         identity: 'expert' as const,
         id: account.id,
         im_id: account.im_user_id,
         nickname: account.nickname,
         avatar: account.avatar,
+        im_token: initialized.imToken,
+        im_auth_token: initialized.imAuthToken,
       },
     });
   });

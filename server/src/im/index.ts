@@ -15,8 +15,17 @@ declare module 'fastify' {
 /** Sets up the IM side: its HTTP endpoints now, its socket when main.ts (or a test) calls `app.im.listen`. */
 export async function installIm(app: FastifyInstance, hooks: ImDevHooks | null): Promise<void> {
   const logins = createImLoginService(app.repos, app.sessions, app.now);
-  const im = createImServer({ repos: app.repos, logins, hooks, logError: (error) => app.log.error(error) });
+  const im = createImServer({
+    repos: app.repos,
+    logins,
+    limits: app.settings.im,
+    now: app.now,
+    hooks,
+    logError: (error) => app.log.error(error),
+  });
   app.decorate('im', im);
+  // a sign-in ended (its sign-out): its socket goes too
+  app.sessions.onEnd(({ expertId, signIn }) => im.endSignIn(expertId, signIn));
   installChatCommands(app);
   // before the database closes, so no command runs against a closed one
   app.addHook('preClose', () => im.close());

@@ -20,8 +20,8 @@ export interface LoginDeps {
   logins: ImLoginService;
   registry: Registry;
   hooks: ImDevHooks | null;
-  /** Called once per accepted login. */
-  onLogin(expertId: number): void;
+  /** Called once per accepted login, the socket bound already. */
+  onLogin(connection: ImConnection): void;
   welcome(expertId: number): Record<string, unknown>;
 }
 
@@ -59,7 +59,7 @@ export function createLogin(deps: LoginDeps) {
     connection.expertId = expertId;
     connection.signIn = signIn;
     deps.registry.set(expertId, connection);
-    deps.onLogin(expertId);
+    deps.onLogin(connection);
     connection.send('login_success', deps.welcome(expertId));
   };
 }

@@ -2,10 +2,12 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
+import type { Clock } from '../lib/clock.ts';
 import type { Repos } from '../repos/index.ts';
 import type { ImLoginService } from '../services/imLogin.ts';
+import type { ImLimits } from '../settings.ts';
 import { CLOSE, ImConnection } from './connection.ts';
-import { parseCommand, rawText } from './frames.ts';
+import { echoLocalId, parseCommand, rawText } from './frames.ts';
 import type { ImDevHooks } from './hooks.ts';
 import { createLogin } from './login.ts';
 import { createRegistry } from './registry.ts';
@@ -24,6 +26,9 @@ export type CommandHandler = (context: CommandContext) => void | Promise<void>;
 export interface ImServerOptions {
   repos: Repos;
   logins: ImLoginService;
+  limits: ImLimits;
+  /** The clock of the frame rate limit. */
+  now: Clock;
   hooks?: ImDevHooks | null;
   /** Where a failing command handler is reported; the socket and the server carry on. */
   logError?: (error: unknown) => void;
@@ -37,10 +42,18 @@ export interface ImStatus {
 
 const noop = () => {};
 
-export function createImServer({ repos, logins, hooks = null, logError = noop }: ImServerOptions) {
+export const TOO_FAST = '操作太频繁，请稍后再试';
+export const SERVER_FAULT = '服务器开小差了，请稍后重试';
+
+function refuseHandshake(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nRetry-After: 10\r\nContent-Length: 0\r\n\r\n`);
+}
+
+export function createImServer({ repos, logins, limits, now, hooks = null, logError = noop }: ImServerOptions) {
   const registry = createRegistry();
   const commands = new Map<string, CommandHandler>();
   const loginCounts = new Map<number, number>();
+  const byAddress = new Map<string, number>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let http: Server | null = null;
 
@@ -48,7 +61,10 @@ export function createImServer({ repos, logins, hooks = null, logError = noop }:
     logins,
     registry,
     hooks,
-    onLogin: (expertId) => loginCounts.set(expertId, (loginCounts.get(expertId) ?? 0) + 1),
+    onLogin: (connection) => {
+      connection.loggedIn();
+      loginCounts.set(connection.expertId!, (loginCounts.get(connection.expertId!) ?? 0) + 1);
+    },
     welcome: (expertId) => {
       const account = repos.accounts.findById(expertId);
       return { identity: 'expert', id: expertId, im_id: account?.im_user_id ?? 0 };
@@ -63,13 +79,17 @@ export function createImServer({ repos, logins, hooks = null, logError = noop }:
     connection.send('pong', { message_count: repos.messages.unreadCount(expertId) });
   });
 
-  // a failing handler costs its own frame only, never the socket or the server
-  function guarded(work: () => void | Promise<void>): void {
+  // a failing handler costs its own frame only, never the socket or the server; the app is told
+  function guarded(connection: ImConnection, data: Record<string, unknown>, work: () => void | Promise<void>): void {
+    const failed = (error: unknown) => {
+      logError(error);
+      connection.send('show_msg', { msg: SERVER_FAULT, ...echoLocalId(data) });
+    };
     try {
       const result = work();
-      if (result) result.catch(logError);
+      if (result) result.catch(failed);
     } catch (error) {
-      logError(error);
+      failed(error);
     }
   }
 
@@ -77,34 +97,71 @@ export function createImServer({ repos, logins, hooks = null, logError = noop }:
     const command = parseCommand(text);
     if (!command) return;
     if (command.c === 'ImBase' && command.a === 'login') {
-      guarded(() => login(connection, command.data));
+      guarded(connection, command.data, () => login(connection, command.data));
       return;
     }
     // before its login a socket may say nothing else
     if (connection.expertId === null) return;
     const handler = commands.get(`${command.c}.${command.a}`);
     const expertId = connection.expertId;
-    if (handler) guarded(() => handler({ connection, expertId, data: command.data }));
+    if (handler) guarded(connection, command.data, () => handler({ connection, expertId, data: command.data }));
   }
 
-  function accept(socket: WebSocket): void {
-    const connection = new ImConnection(socket);
+  /** A frame over the socket's rate is refused with a word; a socket that goes on regardless is closed. */
+  function refuseFrame(connection: ImConnection, text: string): void {
+    connection.refusedInRow += 1;
+    if (connection.refusedInRow > limits.floodLimit) {
+      connection.end(CLOSE.policy, 'too many frames', { stopReading: true });
+      return;
+    }
+    const command = parseCommand(text);
+    connection.send('show_msg', { msg: TOO_FAST, ...(command ? echoLocalId(command.data) : {}) });
+  }
+
+  function accept(socket: WebSocket, tcp: Duplex, address: string): void {
+    const connection = new ImConnection(socket, tcp, address, limits, now());
+    byAddress.set(address, (byAddress.get(address) ?? 0) + 1);
     // an oversized or broken frame ends here, and ws closes that socket by itself
     socket.on('error', noop);
+    socket.on('pong', () => connection.heard());
     socket.on('message', (raw, isBinary) => {
-      if (!isBinary) dispatch(connection, rawText(raw));
+      if (connection.ended) return;
+      connection.heard();
+      if (isBinary) return;
+      const text = rawText(raw);
+      if (!connection.frames.take(now())) {
+        refuseFrame(connection, text);
+        return;
+      }
+      connection.refusedInRow = 0;
+      dispatch(connection, text);
     });
-    socket.on('close', () => registry.remove(connection));
+    socket.on('close', () => {
+      connection.closed();
+      registry.remove(connection);
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left > 0) byAddress.set(address, left);
+      else byAddress.delete(address);
+    });
     connection.send('open', {});
   }
 
   function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', noop);
     if (hooks?.refusesHandshake(request.headers.cookie)) {
-      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      refuseHandshake(socket, '503 Service Unavailable');
       return;
     }
-    wss.handleUpgrade(request, socket, head, accept);
+    const address = request.socket.remoteAddress ?? '';
+    if ((byAddress.get(address) ?? 0) >= limits.maxSocketsPerAddress) {
+      refuseHandshake(socket, '429 Too Many Requests');
+      return;
+    }
+    if (wss.clients.size >= limits.maxSockets) {
+      refuseHandshake(socket, '503 Service Unavailable');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => accept(ws, socket, address));
   }
 
   function closeExpert(expertId: number, code: number, reason: string, logout: boolean): number {
@@ -125,9 +182,21 @@ export function createImServer({ repos, logins, hooks = null, logError = noop }:
       return closeExpert(expertId, CLOSE.signedInElsewhere, 'signed out', true);
     },
 
+    /** Sends `logout` to the socket of a sign-in that has ended, and closes it. */
+    endSignIn(expertId: number, signIn: string): number {
+      const connection = registry.get(expertId);
+      if (!connection || connection.signIn !== signIn) return 0;
+      return closeExpert(expertId, CLOSE.signedOut, 'signed out', true);
+    },
+
     /** Closes the expert's socket without a word; the app sees a lost connection and reconnects. */
     drop(expertId: number): number {
       return closeExpert(expertId, CLOSE.tryAgainLater, 'dropped', false);
+    },
+
+    /** Open sockets, logged in or not, in all and from one address. */
+    socketCount(address?: string): number {
+      return address === undefined ? wss.clients.size : (byAddress.get(address) ?? 0);
     },
 
     status(expertId: number): ImStatus {

@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in expert's account id (`expert_user_id`); set on every non-public route. */
     expertId: number;
+    /** Names the sign-in the request came with (the hash of its token); set on every non-public route. */
+    signIn: string;
   }
 }
 
@@ -18,11 +20,13 @@ declare module 'fastify' {
  */
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('expertId', 0);
+  app.decorateRequest('signIn', '');
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.routeOptions.config?.public) return;
     const header = request.headers.token;
-    const expertId = app.sessions.resolve(typeof header === 'string' ? header : undefined);
-    if (expertId === null) return reply.status(200).send(fail('请先登录', CODE_LOGIN_EXPIRED));
-    request.expertId = expertId;
+    const signedIn = app.sessions.resolve(typeof header === 'string' ? header : undefined);
+    if (signedIn === null) return reply.status(200).send(fail('请先登录', CODE_LOGIN_EXPIRED));
+    request.expertId = signedIn.expertId;
+    request.signIn = signedIn.signIn;
   });
 }

@@ -12,9 +12,12 @@ export interface OnboardingState {
   signing: string;
 }
 
-/** A new account: nothing begun, so no step is due yet and nothing is under review. */
+/**
+ * A new account: nothing under review, and the identity not passed ("FAIL"), which is what makes the home
+ * tab offer step 1 with its button; no other screen reads it as a failure.
+ */
 export const ONBOARDING_START: OnboardingState = {
-  cert: 'NONE',
+  cert: 'FAIL',
   exam: 'NONE',
   exam_id: '',
   exam_start_time: '',

@@ -4,6 +4,8 @@ export interface PushRegistrationRow {
   registration_id: string;
   device: string;
   expert_user_id: number | null;
+  /** The sign-in that bound it to its account; null once that sign-in ended. */
+  session_hash: string | null;
   created_at: number;
   seen_at: number;
 }
@@ -29,11 +31,21 @@ export function createPushRepo(db: Database) {
   );
   const byId = db.prepare<[string], PushRegistrationRow>('SELECT * FROM push_registrations WHERE registration_id = ?');
   const touch = db.prepare<[number, string]>('UPDATE push_registrations SET seen_at = ? WHERE registration_id = ?');
-  const bind = db.prepare<[number, number, string]>(
-    'UPDATE push_registrations SET expert_user_id = ?, seen_at = ? WHERE registration_id = ?',
+  const bind = db.prepare<[number, string, number, string]>(
+    'UPDATE push_registrations SET expert_user_id = ?, session_hash = ?, seen_at = ? WHERE registration_id = ?',
   );
-  const ofExpert = db.prepare<[number], { registration_id: string }>(
-    'SELECT registration_id FROM push_registrations WHERE expert_user_id = ? ORDER BY created_at',
+  const unbind = db.prepare<[number, string]>(
+    'UPDATE push_registrations SET expert_user_id = NULL, session_hash = NULL, seen_at = ? WHERE session_hash = ?',
+  );
+  // a device hears an account only while the sign-in that bound it lasts
+  const liveOfExpert = db.prepare<[number, number], { registration_id: string }>(
+    `SELECT r.registration_id FROM push_registrations r JOIN sessions s ON s.token_hash = r.session_hash
+     WHERE r.expert_user_id = ? AND s.expires_at > ? ORDER BY r.created_at`,
+  );
+  const boundTo = db.prepare<[number, number], PushRegistrationRow & { live: number }>(
+    `SELECT r.*, (s.expires_at IS NOT NULL AND s.expires_at > ?) AS live FROM push_registrations r
+     LEFT JOIN sessions s ON s.token_hash = r.session_hash
+     WHERE r.expert_user_id = ? ORDER BY r.created_at`,
   );
   const insertNotification = db.prepare<[string, string, string, string, number]>(
     `INSERT INTO push_notifications (registration_id, title, body, extras, created_at) VALUES (?, ?, ?, ?, ?)`,
@@ -55,12 +67,24 @@ export function createPushRepo(db: Database) {
     touch(registrationId: string, now: number): void {
       touch.run(now, registrationId);
     },
-    /** Gives a device to the account signed in on it; an id this server never issued is left alone. */
-    bindToAccount(registrationId: string, expertUserId: number, now: number): boolean {
-      return bind.run(expertUserId, now, registrationId).changes === 1;
+    /**
+     * Gives a device to the account signed in on it, for as long as that sign-in lasts; an id this server never
+     * issued is left alone.
+     */
+    bindToAccount(registrationId: string, expertUserId: number, signIn: string, now: number): boolean {
+      return bind.run(expertUserId, signIn, now, registrationId).changes === 1;
     },
-    registrationsOf(expertUserId: number): string[] {
-      return ofExpert.all(expertUserId).map((r) => r.registration_id);
+    /** Frees the devices a sign-in bound; how many. */
+    unbindSignIn(signIn: string, now: number): number {
+      return unbind.run(now, signIn).changes;
+    },
+    /** The devices that deliver an account's notifications now. */
+    registrationsOf(expertUserId: number, now: number): string[] {
+      return liveOfExpert.all(expertUserId, now).map((r) => r.registration_id);
+    },
+    /** Every device bound to an account, and whether its sign-in still lasts. */
+    boundTo(expertUserId: number, now: number): (PushRegistrationRow & { live: boolean })[] {
+      return boundTo.all(now, expertUserId).map((r) => ({ ...r, live: r.live === 1 }));
     },
     addNotification(registrationId: string, n: NewPushNotification, now: number): PushNotificationRow {
       const id = Number(insertNotification.run(registrationId, n.title, n.body, n.extras, now).lastInsertRowid);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ApiError, EnvelopeOf, fail, ok } from '../lib/envelope.ts';
 import { normalizeMobile } from '../lib/phone.ts';
-import { Choice, NoInput, OrNull, Shape } from '../lib/schema.ts';
+import { Choice, EmptyBody, NoInput, OrNull, Shape } from '../lib/schema.ts';
 import { findOrCreateAccount } from '../services/accounts.ts';
 import { dashboardFigures } from '../services/dashboard.ts';
 import { SMS_CHECK_MESSAGES } from '../services/sms.ts';
@@ -49,11 +49,19 @@ const onlineStatusSchema = {
   response: { 200: EnvelopeOf(Shape({ online_status: OnlineStatus })) },
 };
 
+const logoutSchema = { body: EmptyBody, response: { 200: EnvelopeOf(Type.Null()) } };
+
 const dashboardSchema = { querystring: NoInput, response: { 200: EnvelopeOf(Dashboard) } };
 
 const expertuser: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dashboard', { schema: dashboardSchema }, async (request) => {
     return ok(dashboardFigures(app.repos, request.expertId, app.now()));
+  });
+
+  // The sign-in ends here and not only on the device: its token, its IM login and its push binding stop.
+  app.post('/logout', { schema: logoutSchema }, async (request) => {
+    app.sessions.end({ expertId: request.expertId, signIn: request.signIn });
+    return ok(null, '退出成功');
   });
 
   app.post('/setonlinestatus', { schema: onlineStatusSchema }, async (request) => {
@@ -69,18 +77,19 @@ const expertuser: FastifyPluginAsyncTypebox = async (app) => {
     if (checked !== 'ok') return fail(SMS_CHECK_MESSAGES[checked]);
 
     const now = app.now();
-    const accountId = app.repos.transaction(() => {
+    const { accountId, login } = app.repos.transaction(() => {
       const id = findOrCreateAccount(app.repos, mobile, now);
+      const issued = app.sessions.issue(id);
       const jpushId = request.body.jpush_id?.trim();
       if (jpushId) {
         app.repos.accounts.setJpushId(id, jpushId, now);
-        app.repos.push.bindToAccount(jpushId, id, now);
+        // the device hears this account for as long as this sign-in lasts
+        app.repos.push.bindToAccount(jpushId, id, issued.signIn, now);
       }
-      return id;
+      return { accountId: id, login: issued };
     });
     const account = app.repos.accounts.findById(accountId);
     if (!account) throw new ApiError('账号不存在');
-    const login = app.sessions.issue(accountId);
     const expert = app.repos.experts.findByAccount(accountId);
     return ok(
       {

@@ -12,6 +12,17 @@ export interface PushMessage {
   sent_at: number;
 }
 
+/** A device bound to an expert, as the simulator shows it. */
+export interface PushBinding {
+  registration_id: string;
+  device: string;
+  /** Bound by a sign-in that still lasts: the expert's notifications reach it. */
+  live: boolean;
+  streams: number;
+  /** Unix time in seconds */
+  seen_at: number;
+}
+
 export interface OutgoingNotification {
   title: string;
   body: string;
@@ -36,7 +47,8 @@ function toMessage(row: PushNotificationRow): PushMessage {
 
 /**
  * The platform's own push channel: it hands out registration ids, keeps them bound to the account last signed
- * in on the device, and delivers notifications to the streams open for them at that moment.
+ * in on the device for as long as that sign-in lasts, and delivers notifications to the streams open for them
+ * at that moment.
  */
 export function createPushService(repos: Repos, now: () => number) {
   const listeners = new Map<string, Set<Listener>>();
@@ -81,7 +93,7 @@ export function createPushService(repos: Repos, now: () => number) {
     /** Sends a notification to every device of the expert; how many devices there are and how many heard it. */
     notifyExpert(expertUserId: number, n: OutgoingNotification): { registrations: number; delivered: number } {
       const t = now();
-      const ids = repos.push.registrationsOf(expertUserId);
+      const ids = repos.push.registrationsOf(expertUserId, t);
       const extras = JSON.stringify(n.extras ?? {});
       const rows = repos.transaction(() => {
         repos.push.purgeBefore(t - REPLAY_WINDOW);
@@ -96,6 +108,17 @@ export function createPushService(repos: Repos, now: () => number) {
         for (const listener of [...set]) listener(message);
       }
       return { registrations: ids.length, delivered };
+    },
+
+    /** The devices bound to an expert, whether they still deliver, and how many streams each has open. */
+    bindingsOf(expertUserId: number): PushBinding[] {
+      return repos.push.boundTo(expertUserId, now()).map((r) => ({
+        registration_id: r.registration_id,
+        device: r.device,
+        live: r.live,
+        streams: listeners.get(r.registration_id)?.size ?? 0,
+        seen_at: Math.floor(r.seen_at / 1000),
+      }));
     },
 
     streamCount(): number {

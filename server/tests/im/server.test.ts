@@ -1,7 +1,10 @@
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { Worker } from 'node:worker_threads';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { buildServer } from '../../src/app.ts';
-import { MAX_FRAME_BYTES } from '../../src/im/server.ts';
+import { CLOSE_GRACE_MS } from '../../src/im/connection.ts';
+import { MAX_FRAME_BYTES, SERVER_FAULT, TOO_FAST } from '../../src/im/server.ts';
 import { IM_TOKEN_TTL } from '../../src/services/session.ts';
 import { readSettings } from '../../src/settings.ts';
 import { get, makeServer, NEW_EXPERT, SETTLED, tempDir, type TestServer } from '../support/server.ts';
@@ -172,7 +175,7 @@ describe('the IM socket', () => {
     expect((await ping(bystander)).event).toBe('pong');
   });
 
-  it('survives a failing command handler', async () => {
+  it('survives a failing command handler, and tells the app its frame failed', async () => {
     const server = await withIm();
     server.app.im.handle('Test', 'boom', () => {
       throw new Error('boom');
@@ -182,8 +185,10 @@ describe('the IM socket', () => {
     });
     const { tokens } = await imSignIn(server.app, SETTLED);
     const { socket } = await connectAndLogin(server.port, tokens);
-    socket.send({ c: 'Test', a: 'boom' });
+    socket.send({ c: 'Test', a: 'boom', data: { local_id: 17 } });
     socket.send({ c: 'Test', a: 'reject' });
+    expect(await socket.next()).toEqual({ event: 'show_msg', data: { msg: SERVER_FAULT, local_id: 17 } });
+    expect(await socket.next()).toEqual({ event: 'show_msg', data: { msg: SERVER_FAULT } });
     expect((await ping(socket)).event).toBe('pong');
   });
 
@@ -221,6 +226,147 @@ describe('IM tokens across a restart', () => {
       expect((await ping(socket)).event).toBe('pong');
     } finally {
       await after.close();
+    }
+  });
+});
+
+describe('the socket limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function limited(env: Record<string, string>) {
+    const server = await makeServer(env);
+    return { ...server, port: await server.app.im.listen(0) };
+  }
+
+  const from = (port: number, address: string) => TestSocket.open(port, {}, { localAddress: address });
+
+  it('refuses the handshake beyond the sockets one address may hold, and beyond the total', async () => {
+    const { app, port } = await limited({ IM_MAX_SOCKETS_PER_ADDRESS: '2', IM_MAX_SOCKETS: '3' });
+    const first = await from(port, '127.0.0.1');
+    await from(port, '127.0.0.1');
+    await expect(from(port, '127.0.0.1')).rejects.toThrow(/429/);
+    await from(port, '127.0.0.2');
+    await expect(from(port, '127.0.0.3')).rejects.toThrow(/503/);
+    expect([app.im.socketCount(), app.im.socketCount('127.0.0.1')]).toEqual([3, 2]);
+
+    // a socket that goes frees its place
+    first.close();
+    await first.closed;
+    await expect.poll(() => app.im.socketCount('127.0.0.1')).toBe(1);
+    expect((await (await from(port, '127.0.0.1')).next()).event).toBe('open');
+  });
+
+  it('refuses frames beyond the burst and the steady rate, naming the message, and closes a flood', async () => {
+    const server = await limited({ IM_FRAME_BURST: '5', IM_FRAME_RATE: '2', IM_FLOOD_LIMIT: '3' });
+    const { tokens } = await imSignIn(server.app, SETTLED);
+    const bystander = (await connectAndLogin(server.port, (await imSignIn(server.app, NEW_EXPERT)).tokens)).socket;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { socket } = await connectAndLogin(server.port, tokens);
+    const tooFast = { event: 'show_msg', data: { msg: TOO_FAST } };
+
+    // the login took one of the five
+    for (let i = 0; i < 4; i++) expect((await ping(socket)).event).toBe('pong');
+    expect(await ping(socket)).toEqual(tooFast);
+    socket.send({ c: 'Message', a: 'sendMessage', data: { session_id: 1, message: 'hi', local_id: 'm-1' } });
+    expect(await socket.next()).toEqual({ event: 'show_msg', data: { msg: TOO_FAST, local_id: 'm-1' } });
+
+    // two a second come back, and a frame let through clears the count of refusals
+    server.advance(1000);
+    expect((await ping(socket)).event).toBe('pong');
+    expect((await ping(socket)).event).toBe('pong');
+    for (let i = 0; i < 3; i++) expect(await ping(socket)).toEqual(tooFast);
+    socket.send({ c: 'ImBase', a: 'ping' });
+    // the server says why and reads nothing more; the client's answer unread, the socket is cut after a grace
+    for (let turns = 0; socket.ws.readyState === WebSocket.OPEN && turns < 10_000; turns++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    vi.advanceTimersByTime(CLOSE_GRACE_MS);
+    const closed = await socket.closed;
+    expect(closed.code).toBe(1008);
+    expect(closed.frames.slice(-3)).toEqual([tooFast, tooFast, tooFast]);
+    expect((await ping(bystander)).event).toBe('pong');
+  });
+});
+
+// The flooding socket speaks from a thread of its own, so that its sending costs the measured side nothing. It
+// sends all its frames at once, then says so once it has read the refusals that followed, and how it was closed.
+const FLOODER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const WebSocket = require('ws');
+const { port, tokens, frames, tooFast } = workerData;
+const ws = new WebSocket('ws://127.0.0.1:' + port + '/');
+const seen = { show_msg: 0, too_fast: 0 };
+ws.on('message', (raw) => {
+  const { event, data } = JSON.parse(String(raw));
+  if (event === 'open') ws.send(JSON.stringify({ c: 'ImBase', a: 'login', data: { tokens, identity: 'expert' } }));
+  else if (event === 'login_success') parentPort.postMessage({ ready: true });
+  else if (event === 'show_msg') {
+    seen.show_msg += 1;
+    if (data.msg === tooFast && data.local_id === 7) seen.too_fast += 1;
+  }
+});
+ws.on('close', (code) => parentPort.postMessage({ closed: code, ...seen }));
+parentPort.on('message', () => {
+  const frame = JSON.stringify({ c: 'Message', a: 'sendMessage', data: { session_id: 1, message: 'x', local_id: 7 } });
+  for (let i = 0; i < frames; i++) ws.send(frame);
+  setImmediate(() => parentPort.postMessage({ sent: frames }));
+});
+`;
+
+describe('a flood on another socket', () => {
+  const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)];
+
+  async function roundTrip(socket: TestSocket): Promise<number> {
+    const start = performance.now();
+    expect((await ping(socket)).event).toBe('pong');
+    return performance.now() - start;
+  }
+
+  it('leaves a well-behaved client’s ping round trip within a few milliseconds of its baseline', async () => {
+    const server = await makeServer();
+    const port = await server.app.im.listen(0);
+    const good = (await connectAndLogin(port, (await imSignIn(server.app, SETTLED)).tokens)).socket;
+    const { tokens } = await imSignIn(server.app, NEW_EXPERT);
+    const frames = 20_000;
+    const worker = new Worker(FLOODER, { eval: true, workerData: { port, tokens, frames, tooFast: TOO_FAST } });
+    const inbox: Record<string, number>[] = [];
+    let wake = () => {};
+    worker.on('message', (message: Record<string, number>) => {
+      inbox.push(message);
+      wake();
+    });
+    const next = async () => {
+      while (inbox.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      return inbox.shift()!;
+    };
+    try {
+      expect(await next()).toEqual({ ready: true });
+      const baseline: number[] = [];
+      for (let i = 0; i < 35; i++) baseline.push(await roundTrip(good));
+
+      // pings as long as the flood lasts, each a tenth of a second apart by the server's clock: one token each
+      worker.postMessage('go');
+      const during: number[] = [];
+      while (inbox.length === 0 && during.length < 5000) {
+        server.advance(100);
+        during.push(await roundTrip(good));
+      }
+      expect(await next()).toEqual({ sent: frames });
+      const end = await next();
+      expect(end).toMatchObject({ closed: 1008 });
+      expect(end.too_fast).toBeGreaterThanOrEqual(server.settings.im.floodLimit);
+      expect(during.length).toBeGreaterThan(50);
+      // Served behind the flood, a round trip would wait for all of it (over 100 ms here, the median up by 3 ms).
+      // Beside it, the median stays within a millisecond and all but the odd one in a hundred (the machine's
+      // own pauses) within 5 ms.
+      const usual = quantile(baseline.slice(5), 0.5);
+      expect(quantile(during, 0.5)).toBeLessThan(usual + 1);
+      expect(quantile(during, 0.99)).toBeLessThan(usual + 5);
+      expect(Math.max(...during)).toBeLessThan(50);
+    } finally {
+      await worker.terminate();
     }
   });
 });

@@ -26,6 +26,9 @@ const OUTSIDE_THE_TOKEN: { under?: string; route?: string; reason: string }[] = 
   { route: '/*', reason: 'the built app' },
 ];
 
+/** Routes that end the sign-in they are called with: taken last, so that the token serves every other first. */
+const ENDS_THE_SIGN_IN = ['/api/expertuser/logout'];
+
 const isOutside = (url: string) =>
   OUTSIDE_THE_TOKEN.some((o) => o.route === url || (o.under && url.startsWith(o.under)));
 
@@ -71,7 +74,9 @@ describe('the token header', () => {
       const there = routes.some((r) => r.url === listed.route || (listed.under && r.url.startsWith(listed.under)));
       expect(there, `${listed.route ?? listed.under} is listed as outside the token, but no route is there`).toBe(true);
     }
-    const guarded = routes.filter((r) => !r.config?.public && !isOutside(r.url));
+    const guarded = routes
+      .filter((r) => !r.config?.public && !isOutside(r.url))
+      .sort((a, b) => Number(ENDS_THE_SIGN_IN.includes(a.url)) - Number(ENDS_THE_SIGN_IN.includes(b.url)));
     expect(guarded.map((r) => r.url)).toEqual(
       expect.arrayContaining(['/api/common/upload', '/addons/fastim/index/initialize']),
     );

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEEP_ALIVE_MS } from '../../src/plugins/push.ts';
-import { makeServer, NEW_EXPERT, SETTLED, signIn, type TestServer } from '../support/server.ts';
+import { SESSION_TTL } from '../../src/services/session.ts';
+import { dev } from '../support/chat.ts';
+import { makeServer, NEW_EXPERT, post, SETTLED, signIn, type TestServer } from '../support/server.ts';
 import { SseClient } from '../support/sse.ts';
 
 async function register(app: FastifyInstance, payload?: object) {
@@ -67,6 +69,49 @@ describe('push registration', () => {
     await signIn(app, NEW_EXPERT, id);
     expect(await notify(app, SETTLED, 'b')).toEqual({ registrations: 0, delivered: 0 });
     expect(await notify(app, NEW_EXPERT, 'c')).toEqual({ registrations: 1, delivered: 0 });
+  });
+});
+
+describe('the binding of a device', () => {
+  it('ends with the sign-in that made it: after sign-out the old account reaches no one on that device', async () => {
+    const server = await listening();
+    const { app, stream } = server;
+    const id = (await register(app)).body.registration_id as string;
+    const { token } = await signIn(app, SETTLED, id);
+    server.advance(60_000);
+    const other = await device(server, SETTLED);
+    const client = await stream(id);
+    await client.next();
+
+    await post(app, '/api/expertuser/logout', {}, token);
+    expect(await notify(app, SETTLED, 'after sign-out')).toEqual({ registrations: 1, delivered: 0 });
+    expect((await dev(app, `/dev/push/bindings?mobile=${SETTLED}`)).body.bindings).toEqual([
+      { registration_id: other, device: '', live: true, streams: 0, seen_at: expect.any(Number) },
+    ]);
+
+    // the next one on the stream is the next account signed in there: nothing of the old one came before it
+    await signIn(app, NEW_EXPERT, id);
+    await notify(app, NEW_EXPERT, 'the new account');
+    expect((await client.notification()).message.title).toBe('the new account');
+    expect(client.blocks.filter((b) => b.event === 'notification')).toHaveLength(1);
+  });
+
+  it('delivers nothing once the sign-in that bound it has expired, and shows it so', async () => {
+    const server = await makeServer();
+    const { app } = server;
+    const id = await device(server, SETTLED);
+    // device() moved the clock on a minute past the sign-in
+    server.advance(SESSION_TTL - 60_001);
+    expect(await notify(app, SETTLED, 'last day')).toEqual({ registrations: 1, delivered: 0 });
+    server.advance(1);
+    expect(await notify(app, SETTLED, 'too late')).toEqual({ registrations: 0, delivered: 0 });
+    expect((await dev(app, `/dev/push/bindings?mobile=${SETTLED}`)).body.bindings).toMatchObject([
+      { registration_id: id, live: false },
+    ]);
+
+    // signing in again on the device binds it anew
+    await signIn(app, SETTLED, id);
+    expect(await notify(app, SETTLED, 'back')).toEqual({ registrations: 1, delivered: 0 });
   });
 });
 

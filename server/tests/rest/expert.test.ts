@@ -10,11 +10,11 @@ async function dev(app: FastifyInstance, url: string, payload: object) {
 const FRESH = '13912345678';
 
 describe('expert/settledstatus', () => {
-  it('starts a new account at the very beginning, with nothing passed, failed or under review', async () => {
+  it('starts a new account at step 1: the identity not passed yet, nothing under review', async () => {
     const { app } = await makeServer();
     const { token } = await signIn(app, FRESH);
     expect((await get(app, '/api/expert/settledstatus', {}, token)).data).toEqual({
-      cert: 'NONE',
+      cert: 'FAIL',
       exam: 'NONE',
       exam_id: '',
       exam_start_time: '',
@@ -24,11 +24,11 @@ describe('expert/settledstatus', () => {
     });
   });
 
-  it('shows the seeded new expert at the start with the next exam batch, and the settled one as signed', async () => {
+  it('shows the seeded new expert at step 1 with the next exam batch, and the settled one as signed', async () => {
     const { app, advance } = await makeServer();
     const fresh = await signIn(app, NEW_EXPERT);
     expect((await get(app, '/api/expert/settledstatus', {}, fresh.token)).data).toMatchObject({
-      cert: 'NONE',
+      cert: 'FAIL',
       signing: 'NONE',
       all_exam: { start_time: '2026-12-15 10:00', status: 'OPEN' },
     });

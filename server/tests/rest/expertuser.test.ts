@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DAY, MINUTE } from '../../src/lib/clock.ts';
+import { chatServer, online } from '../support/chat.ts';
+import { connectAndLogin, imSignIn, ping } from '../support/im.ts';
 import { get, lastCode, makeServer, NEW_EXPERT, post, SETTLED, signIn } from '../support/server.ts';
 
 describe('expertuser/mobilelogin', () => {
@@ -165,6 +167,43 @@ async function settledFresh(server: Awaited<ReturnType<typeof makeServer>>) {
   const { token } = await signIn(server.app, FRESH);
   return { token, expertId: res.json().expert_user_id as number };
 }
+
+describe('expertuser/logout', () => {
+  it('ends this sign-in only: its token answers 401, its IM login is refused and its socket closed', async () => {
+    const server = await chatServer();
+    const { app } = server;
+    const phone = await online(server, SETTLED);
+    server.advance(60_000);
+    const tablet = await imSignIn(app, SETTLED);
+
+    expect(await post(app, '/api/expertuser/logout', {}, phone.token)).toEqual({
+      code: 1,
+      msg: '退出成功',
+      data: null,
+    });
+    const closed = await phone.socket.closed;
+    expect(closed.code).toBe(4003);
+    expect(closed.frames.at(-1)?.event).toBe('logout');
+    const expired = { code: 401, msg: '请先登录', data: null };
+    expect(await get(app, '/api/common/message_total', { type: 'EXPERT' }, phone.token)).toEqual(expired);
+    expect(await post(app, '/api/expertuser/logout', {}, phone.token)).toEqual(expired);
+    // its IM tokens are gone; the tablet's is what is left
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM im_tokens').get()).toEqual({ n: 1 });
+
+    // the other sign-in goes on, socket and all
+    expect((await get(app, '/api/common/message_total', { type: 'EXPERT' }, tablet.token)).code).toBe(1);
+    const { socket } = await connectAndLogin(server.port, tablet.tokens);
+    expect((await ping(socket)).event).toBe('pong');
+  });
+
+  it('takes a bare POST the way the app sends it, and a missing token is 401', async () => {
+    const { app } = await makeServer();
+    const { token } = await signIn(app, SETTLED);
+    const bare = await app.inject({ method: 'POST', url: '/api/expertuser/logout', headers: { token } });
+    expect(bare.json()).toMatchObject({ code: 1 });
+    expect((await post(app, '/api/expertuser/logout', {})).code).toBe(401);
+  });
+});
 
 describe('expertuser/dashboard', () => {
   it("counts today's orders and income of the platform day and the month's income, each at its boundary", async () => {

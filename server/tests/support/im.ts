@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { WebSocket } from 'ws';
+import { type ClientOptions, WebSocket } from 'ws';
 import { get, type Reply, signIn } from './server.ts';
 
 export interface Frame {
@@ -34,8 +34,8 @@ export class TestSocket {
     });
   }
 
-  static open(port: number, headers: Record<string, string> = {}): Promise<TestSocket> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/`, { headers });
+  static open(port: number, headers: Record<string, string> = {}, options: ClientOptions = {}): Promise<TestSocket> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/`, { ...options, headers });
     const socket = new TestSocket(ws);
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(socket));
@@ -84,8 +84,8 @@ export async function imSignIn(app: FastifyInstance, mobile: string): Promise<Im
 }
 
 /** Opens a socket, waits for `open` and logs in; resolves with the socket and the login's reply frame. */
-export async function connectAndLogin(port: number, tokens: Record<string, string>) {
-  const socket = await TestSocket.open(port);
+export async function connectAndLogin(port: number, tokens: Record<string, string>, options: ClientOptions = {}) {
+  const socket = await TestSocket.open(port, {}, options);
   const open = await socket.next();
   if (open.event !== 'open') throw new Error(`first frame: ${open.event}`);
   socket.send({ c: 'ImBase', a: 'login', data: { tokens, identity: 'expert', platform: 'android' } });

@@ -1,4 +1,5 @@
 import type { ImConnection } from '../connection.ts';
+import { echoLocalId } from '../frames.ts';
 import type { ChatSessionRow } from '../../repos/chatSessions.ts';
 import type { ChatContext } from '../../services/chat.ts';
 
@@ -19,7 +20,7 @@ export function ownSession(ctx: ChatContext, expertId: number, value: unknown): 
   return session && session.expert_user_id === expertId ? session : null;
 }
 
-/** A refused command: a line for the app's log (it shows nothing), and no other effect. */
-export function refuse(connection: ImConnection, msg: string): void {
-  connection.send('show_msg', { msg });
+/** A refused command: its reason for the app to show, naming the app's own id of the frame when it gave one. */
+export function refuse(connection: ImConnection, msg: string, data: Record<string, unknown> = {}): void {
+  connection.send('show_msg', { msg, ...echoLocalId(data) });
 }
