@@ -73,3 +73,41 @@ describe('the migration of the demo recordings to mp3', () => {
     expect(db.prepare('SELECT content FROM chat_messages ORDER BY id').pluck().all()).toEqual(rows.map((r) => r[2]));
   });
 });
+
+describe('the migration tying IM tokens and push bindings to their sign-in', () => {
+  it('keeps the rows from before, unlinked, and lets a linked token go with its sign-in', () => {
+    const db = new BetterSqlite3(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(
+      db,
+      migrations.filter((m) => m.version < 12),
+      0,
+    );
+    db.exec(`
+      INSERT INTO im_users (id, kind, nickname, created_at) VALUES (1, 'EXPERT', '老师', 0);
+      INSERT INTO expert_users (id, mobile, nickname, im_user_id, created_at, updated_at)
+        VALUES (1, '13800000001', '老师', 1, 0, 0);
+      INSERT INTO sessions (token_hash, expert_user_id, created_at, expires_at) VALUES ('s-old', 1, 0, 99);
+      INSERT INTO im_tokens (token_hash, auth_token_hash, expert_user_id, created_at, expires_at)
+        VALUES ('t-old', 'a-old', 1, 0, 99);
+      INSERT INTO push_registrations (registration_id, expert_user_id, created_at, seen_at) VALUES ('r-old', 1, 0, 0);
+    `);
+    migrate(db, migrations, 0);
+    expect(db.prepare('SELECT token_hash, session_hash, auth_token_sealed FROM im_tokens').all()).toEqual([
+      { token_hash: 't-old', session_hash: null, auth_token_sealed: null },
+    ]);
+    expect(db.prepare('SELECT registration_id, expert_user_id, session_hash FROM push_registrations').all()).toEqual([
+      { registration_id: 'r-old', expert_user_id: 1, session_hash: null },
+    ]);
+
+    db.exec(`
+      INSERT INTO im_tokens (token_hash, auth_token_hash, expert_user_id, session_hash, created_at, expires_at)
+        VALUES ('t-new', 'a-new', 1, 's-old', 0, 99);
+      UPDATE push_registrations SET session_hash = 's-old';
+      DELETE FROM sessions WHERE token_hash = 's-old';
+    `);
+    expect(db.prepare('SELECT token_hash FROM im_tokens').pluck().all()).toEqual(['t-old']);
+    expect(db.prepare('SELECT session_hash FROM push_registrations').pluck().all()).toEqual([null]);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+  });
+});

@@ -8,9 +8,12 @@ describe('the simulator console', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['content-security-policy']).toMatch(/default-src 'none'.*connect-src 'self'/);
-    for (const action of ['push', 'unread', 'unread/clear', 'logout', 'refuse', 'initialize-fail']) {
+    const actions = ['push', 'unread', 'unread/clear', 'logout', 'drop', 'refuse', 'token-expiry', 'initialize-fail'];
+    for (const action of actions) {
       expect(res.body).toContain(`data-post="/dev/im/${action}"`);
     }
+    expect(res.body).toContain('data-post="/dev/push/notify"');
+    expect(res.body).toContain('data-get="/dev/push/bindings"');
     expect(res.body).not.toMatch(/(src|href)="https?:/);
     expect((await app.inject({ url: '/dev/console', remoteAddress: '10.0.0.7' })).statusCode).toBe(403);
   });

@@ -121,4 +121,28 @@ describe('the IM simulator', () => {
     });
     expect((await connectAndLogin(port, mine.tokens)).reply.event).toBe('login_success');
   });
+
+  it('drops a live connection without a word, so that the app reconnects, and says when there was none', async () => {
+    const { app, port } = await withIm();
+    const { tokens } = await imSignIn(app, SETTLED);
+    expect((await dev(app, '/dev/im/drop', { mobile: SETTLED })).body).toEqual({ dropped: 0 });
+    const { socket } = await connectAndLogin(port, tokens);
+    expect((await dev(app, '/dev/im/drop', { mobile: SETTLED })).body).toEqual({ dropped: 1 });
+    const closed = await socket.closed;
+    expect(closed.code).toBe(1013);
+    expect(closed.frames.map((f) => f.event)).not.toContain('logout');
+    // nothing holds it down: the next login goes through
+    expect((await connectAndLogin(port, tokens)).reply.event).toBe('login_success');
+  });
+
+  it('lapses the expert’s IM tokens, so that the next initialise renews them', async () => {
+    const server = await withIm();
+    const { app } = server;
+    const { token, imToken } = await imSignIn(app, SETTLED);
+    const lapsed = await dev(app, '/dev/im/token-expiry', { mobile: SETTLED, seconds: 0 });
+    expect(lapsed.body).toEqual({ tokens: 1, expires_at: server.now() });
+    const renewed = await get(app, '/addons/fastim/index/initialize', { im_tourists_token: imToken }, token);
+    expect(renewed.data.userinfo.im_token).not.toBe(imToken);
+    expect((await dev(app, '/dev/im/token-expiry', { mobile: SETTLED, seconds: 31 * 86400 })).status).toBe(400);
+  });
 });

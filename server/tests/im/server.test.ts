@@ -121,6 +121,31 @@ describe('the IM socket', () => {
     expect(replaced.frames.map((f) => f.event)).not.toContain('logout');
   });
 
+  it('keeps a socket over a renewal of its IM token, and takes the renewed pair as the same device', async () => {
+    const server = await withIm();
+    const first = await imSignIn(server.app, SETTLED);
+    const older = (await connectAndLogin(server.port, first.tokens)).socket;
+    server.advance(IM_TOKEN_TTL);
+    const renewed = await get(
+      server.app,
+      '/addons/fastim/index/initialize',
+      { im_tourists_token: first.imToken },
+      first.token,
+    );
+    expect(renewed.data.userinfo.im_token).not.toBe(first.imToken);
+    expect((await ping(older)).event).toBe('pong');
+
+    const { im_auth_token: authToken } = renewed.data.userinfo;
+    const newer = await connectAndLogin(server.port, { ...renewed.data.tokens, auth_token: authToken });
+    expect(newer.reply.event).toBe('login_success');
+    const replaced = await older.closed;
+    expect(replaced.code).toBe(4000);
+    expect(replaced.frames.map((f) => f.event)).not.toContain('logout');
+    // the old pair logs in no more
+    const stale = await connectAndLogin(server.port, first.tokens);
+    expect(stale.reply.event).toBe('show_msg');
+  });
+
   it('sends logout to the older socket when the expert logs in from a new sign-in', async () => {
     const server = await withIm();
     const phone = await imSignIn(server.app, SETTLED);

@@ -101,6 +101,30 @@ describe('Message sendMessage', () => {
     }
   });
 
+  it('names the app’s own id of the message in its acknowledgement and in its refusal, and needs none', async () => {
+    const server = await chatServer();
+    const me = await online(server, SETTLED);
+    const sessionId = await openWith(me, server.app.repos.clients.list()[2].im_user_id);
+    const send = (fields: object) =>
+      command(me.socket, 'Message', 'sendMessage', { session_id: sessionId, type: 'default', ...fields });
+
+    for (const localId of [1767225600123, 'local-7_b', 'x'.repeat(32)]) {
+      const ack = await send({ message: '在的', local_id: localId });
+      expect(ack, String(localId)).toMatchObject({ event: 'send_message', data: { local_id: localId } });
+      expect(await send({ message: '长'.repeat(2001), local_id: localId })).toEqual({
+        event: 'show_msg',
+        data: { msg: '消息不能超过2000字', local_id: localId },
+      });
+    }
+    // an id of another shape is no id: the message goes all the same, and nothing is echoed
+    for (const localId of [0, -3, 1.5, '', 'x'.repeat(33), 'a b', '<i>', { id: 1 }, null]) {
+      const ack = await send({ message: '好的', local_id: localId });
+      expect(ack.event, JSON.stringify(localId)).toBe('send_message');
+      expect(ack.data, JSON.stringify(localId)).not.toHaveProperty('local_id');
+    }
+    expect((await send({ message: '好的' })).data).not.toHaveProperty('local_id');
+  });
+
   it('acknowledges in the order sent', async () => {
     const server = await chatServer();
     const me = await online(server, SETTLED);
