@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { getActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import PutQuestionModal from '@/components/PutQuestionModal.vue';
-import { PAGE_KEY } from '@/platform/router';
+import { currentRouter, PAGE_KEY } from '@/platform/router';
 import { PageRecord } from '@/platform/router/page';
 import { useInsetloader } from '@/store/modules/insetloader';
 import { EXPERT_INFO, setCache } from '@/utils/cache';
@@ -32,14 +32,22 @@ beforeEach(async () => {
   im = setUpIm();
   await im.connect();
 });
-afterEach(() => (document.body.innerHTML = ''));
+const mounted: { unmount(): void }[] = [];
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+  document.body.innerHTML = '';
+});
 
+/** Opens `route` in front (the router's top screen) with the prompt on it. */
 function screen(route: string) {
-  const page = new PageRecord(Math.random(), { path: route, title: '' }, {}, '', false);
+  if (router.top !== route) router.navigateTo({ url: `/${route}` });
+  const top = currentRouter().topPage.value!;
+  const page = new PageRecord(top.id, { path: route, title: '' }, {}, '', false);
   const wrapper = mount(PutQuestionModal, {
     global: { plugins: [getActivePinia()!], provide: { [PAGE_KEY as symbol]: page } },
     attachTo: document.body,
   });
+  mounted.push(wrapper);
   page.mounted(true);
   return { wrapper, page };
 }
@@ -121,19 +129,25 @@ describe('the new-question prompt', () => {
       const chat = screen('pages/message/chat');
       await drawn();
       home.page.setShown(false);
+      router.navigateBack();
+      mounted.splice(mounted.indexOf(chat.wrapper), 1);
       chat.wrapper.unmount();
       home.page.setShown(true);
       await announce(question('小雨', 41, '还在吗'));
-      expect(home.wrapper.find('.put-question-modal__question').text()).toBe('还在吗');
+      expect(card()?.querySelector('.put-question-modal__question')?.textContent).toBe('还在吗');
     });
 
-    it('shows the announced question on a screen opened while it is up', async () => {
+    it('shows the announced question on a screen opened while it is up, and only there', async () => {
       screen('pages/home/home');
       await drawn();
       await announce(question('小雨', 41, '还在吗'));
-      const top = screen('pages/user/user');
+      screen('pages/user/user');
       await drawn();
-      expect(top.wrapper.find('.put-question-modal__question').text()).toBe('还在吗');
+      expect(document.body.querySelectorAll('.put-question-modal')).toHaveLength(1);
+      expect(card()?.querySelector('.put-question-modal__question')?.textContent).toBe('还在吗');
+      router.navigateBack();
+      await flushPromises();
+      expect(document.body.querySelectorAll('.put-question-modal')).toHaveLength(1);
     });
   });
 });

@@ -1,6 +1,6 @@
-// Which planet a tap on the drawn chart means: the chart marks each planet's glyph with the class "planets_"
-// and the planet's English name. A finger is wider than a glyph, so a tap a few pixels beside one still counts,
-// and where two glyphs are that close, the one whose middle is nearer wins.
+// Which planet a tap on the drawn chart means: the chart marks each planet's glyph, or the group it is drawn
+// in, with the class "planets_" and the planet's English name. A finger is wider than a glyph, so a tap a few
+// pixels beside one still counts, and where two glyphs are that close, the one whose middle is nearer wins.
 
 export interface GlyphBox {
   name: string;
@@ -45,7 +45,9 @@ export function glyphBoxes(root: Element): GlyphBox[] {
     if (NOT_GLYPHS.has(element.localName)) continue;
     const name = planetNameOf(element.getAttribute('class') ?? '');
     if (!name) continue;
-    const { left, top, right, bottom, width, height } = element.getBoundingClientRect();
+    // a group holds the glyph with its tick and degree: the glyph is its first text
+    const glyph = element.localName === 'g' ? (element.querySelector('text') ?? element) : element;
+    const { left, top, right, bottom, width, height } = glyph.getBoundingClientRect();
     if (width === 0 && height === 0) continue;
     if (limit > 0 && (width > limit || height > limit)) continue;
     boxes.push({ name, left, top, right, bottom });
