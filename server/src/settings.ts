@@ -113,8 +113,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // the app pings every 28 s; 70 s lets one ping go missing
     IM_IDLE_TIMEOUT_MS: '70000',
     IM_LOGIN_TIMEOUT_MS: '10000',
-    IM_FRAME_BURST: '40',
-    IM_FRAME_RATE: '10',
+    // an app back online sends what it queued meanwhile at once
+    IM_FRAME_BURST: '100',
+    IM_FRAME_RATE: '20',
     IM_FLOOD_LIMIT: '50',
     // phones behind one carrier address share this
     IM_MAX_SOCKETS_PER_ADDRESS: '50',

@@ -17,8 +17,8 @@ describe('the settings', () => {
         im: {
           idleTimeoutMs: 70_000,
           loginTimeoutMs: 10_000,
-          frameBurst: 40,
-          frameRate: 10,
+          frameBurst: 100,
+          frameRate: 20,
           floodLimit: 50,
           maxSocketsPerAddress: 50,
           maxSockets: 10_000,

@@ -207,7 +207,7 @@ form { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; margin: 6p
 textarea { width: 100%; font: 12px monospace; }
 input[type=number] { width: 80px; }
 #status { margin-left: 8px; color: #555; }
-#log { background: #f6f6f6; padding: 8px; font: 12px monospace; white-space: pre-wrap; max-height: 280px; overflow: auto; }
+#log { background: #f6f6f6; padding: 8px; font: 12px monospace; white-space: pre-wrap; overflow-wrap: anywhere; max-height: 280px; overflow: auto; }
 `;
 
 // JSON inside a script element: "<" escaped so that no value can close the element

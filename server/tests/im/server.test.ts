@@ -371,7 +371,7 @@ describe('a flood on another socket', () => {
       const baseline: number[] = [];
       for (let i = 0; i < 35; i++) baseline.push(await roundTrip(good));
 
-      // pings as long as the flood lasts, each a tenth of a second apart by the server's clock: one token each
+      // pings as long as the flood lasts, each a tenth of a second apart by the server's clock, so never too fast
       worker.postMessage('go');
       const during: number[] = [];
       while (inbox.length === 0 && during.length < 5000) {
