@@ -32,6 +32,28 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/**
+ * Lets the bundler drop Pinia's copy of a file saver, which only its devtools use. The library chooses the saver
+ * in a top-level expression that reads browser globals, so the bundler keeps it, and the three savers it names,
+ * in the start-up code (about 1 kB gzipped) although nothing calls them; marked pure, it goes with its callers.
+ */
+function dropPiniaDevtoolsSaver(): Plugin {
+  const SAVER = /^const saveAs = (.+);$/m;
+  return {
+    name: 'drop-pinia-devtools-saver',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]node_modules[\\/]pinia[\\/]dist[\\/]pinia\.js$/ },
+      handler(code) {
+        // a Pinia that no longer has it needs nothing done; one that has it in another form is worth a look
+        if (!code.includes('saveAs')) return null;
+        if (!SAVER.test(code)) this.warn("Pinia's devtools file saver has changed form: it stays in the bundle");
+        return { code: code.replace(SAVER, 'const saveAs = /* @__PURE__ */ (() => $1)();'), map: null };
+      },
+    },
+  };
+}
+
 const BASE = '/';
 
 export default defineConfig({
@@ -42,6 +64,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     compileEntryEagerly(),
     leanPreloadHelper(BASE),
+    dropPiniaDevtoolsSaver(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
