@@ -1,9 +1,5 @@
-import type { HttpPort, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from './types';
-
-/** The platform's own limit when a caller names none. */
-export const DEFAULT_TIMEOUT_MS = 60000;
-
-type Fetch = typeof globalThis.fetch;
+import { type Fetch, fetchText } from './fetchText';
+import type { HttpPort, HttpRequest, HttpResponse } from './types';
 
 function fieldText(value: unknown): string {
   if (value === null) return '';
@@ -34,39 +30,6 @@ function headerRecord(headers: Headers): Record<string, string> {
     out[key.toLowerCase()] = value;
   });
   return out;
-}
-
-/**
- * Runs `fetch` under an abort timer that also covers reading the body, so a reply that stalls half-way
- * still ends as a time-out rather than hanging.
- */
-async function fetchText(
-  fetchImpl: Fetch,
-  label: string,
-  url: string,
-  init: RequestInit,
-  timeout: number,
-): Promise<{ res: Response; text: string }> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(
-    () => {
-      timedOut = true;
-      controller.abort();
-    },
-    timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
-  );
-  try {
-    const res = await fetchImpl(url, { ...init, signal: controller.signal });
-    const text = await res.text();
-    return { res, text };
-  } catch (err) {
-    if (timedOut) throw new Error(`${label}:fail timeout`, { cause: err });
-    const reason = err instanceof Error ? err.message : String(err);
-    throw new Error(`${label}:fail network error: ${reason}`, { cause: err });
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export function createBrowserHttp(fetchImpl: Fetch = (...args) => globalThis.fetch(...args)): HttpPort {
@@ -104,20 +67,7 @@ export function createBrowserHttp(fetchImpl: Fetch = (...args) => globalThis.fet
       return { statusCode: res.status, headers: headerRecord(res.headers), data };
     },
 
-    async upload(req: UploadRequest): Promise<UploadResponse> {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
-      if (req.fileName) form.append(req.name, req.file, req.fileName);
-      else form.append(req.name, req.file);
-      // no content-type of our own: the browser writes the multipart boundary into it
-      const { res, text } = await fetchText(
-        fetchImpl,
-        'uploadFile',
-        req.url,
-        { method: 'POST', headers: { ...req.headers }, body: form },
-        req.timeout ?? DEFAULT_TIMEOUT_MS,
-      );
-      return { statusCode: res.status, data: text };
-    },
+    // uploads come with screens that a start does not show: their code is fetched with the first one
+    upload: (req) => import('./httpUpload').then((m) => m.upload(fetchImpl, req)),
   };
 }

@@ -1,47 +1,34 @@
-import type { SocketCloseInfo, SocketPort, SocketTask } from './types';
+import type { SocketPort } from './types';
 
 type SocketFactory = (url: string) => WebSocket;
-
-/** Spreads one notification to every handler set for it. */
-function listeners<A extends unknown[]>() {
-  const cbs: ((...args: A) => void)[] = [];
-  return {
-    add: (cb: (...args: A) => void) => void cbs.push(cb),
-    emit: (...args: A) => cbs.forEach((cb) => cb(...args)),
-  };
-}
 
 export function createBrowserSocket(factory: SocketFactory = (url) => new globalThis.WebSocket(url)): SocketPort {
   return {
     open(url) {
-      const opened = listeners<[]>();
-      const message = listeners<[string]>();
-      const failed = listeners<[{ errMsg: string }]>();
-      const closed = listeners<[SocketCloseInfo]>();
       let ws: WebSocket | null = null;
+      // a malformed address fails like a refused handshake, so the caller's reconnect policy still runs
+      let events: EventTarget;
       try {
-        ws = factory(url);
+        events = ws = factory(url);
       } catch (err) {
-        // a malformed address fails like a refused handshake, so the caller's reconnect policy still runs
-        const errMsg = err instanceof Error ? err.message : String(err);
+        const reason = err instanceof Error ? err.message : String(err);
+        const failed = (events = new EventTarget());
         setTimeout(() => {
-          failed.emit({ errMsg });
-          closed.emit({ code: 1006, reason: errMsg });
+          failed.dispatchEvent(new Event('error'));
+          failed.dispatchEvent(Object.assign(new Event('close'), { code: 1006, reason }));
         }, 0);
       }
-      if (ws) {
-        ws.addEventListener('open', () => opened.emit());
-        ws.addEventListener('message', (ev: MessageEvent) => {
-          if (typeof ev.data === 'string') message.emit(ev.data);
-        });
-        ws.addEventListener('error', () => failed.emit({ errMsg: 'WebSocket error' }));
-        ws.addEventListener('close', (ev: CloseEvent) => closed.emit({ code: ev.code, reason: ev.reason }));
-      }
-      const task: SocketTask = {
-        onOpen: opened.add,
-        onMessage: message.add,
-        onError: failed.add,
-        onClose: closed.add,
+      // each notification goes to every handler set for it, in the order they were set
+      const on = <E extends Event>(type: string, cb: (event: E) => void) =>
+        events.addEventListener(type, (event) => cb(event as E));
+      return {
+        onOpen: (cb) => on('open', () => cb()),
+        onMessage: (cb) =>
+          on<MessageEvent>('message', (event) => {
+            if (typeof event.data === 'string') cb(event.data);
+          }),
+        onError: (cb) => on('error', () => cb({ errMsg: 'WebSocket error' })),
+        onClose: (cb) => on<CloseEvent>('close', (event) => cb({ code: event.code, reason: event.reason })),
         send(text) {
           if (!ws || ws.readyState !== ws.OPEN) return false;
           try {
@@ -55,7 +42,6 @@ export function createBrowserSocket(factory: SocketFactory = (url) => new global
           ws?.close();
         },
       };
-      return task;
     },
   };
 }
