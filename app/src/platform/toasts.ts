@@ -1,8 +1,6 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import type { UiPort } from './types';
-
-const DEFAULT_DURATION_MS = 1500;
+import { DEFAULT_TOAST_MS, type UiPort } from './types';
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const;
 
@@ -14,15 +12,21 @@ export function createBrowserToasts(): ToastPort {
       showToast({
         type: TOAST_TYPE[opts.icon ?? 'none'],
         message: opts.title,
-        duration: opts.duration ?? DEFAULT_DURATION_MS,
+        duration: opts.duration ?? DEFAULT_TOAST_MS,
         forbidClick: Boolean(opts.mask),
+        className: 'app-toast',
       });
     },
     hideToast() {
       closeToast();
     },
     showLoading(opts) {
-      showLoadingToast({ message: opts?.title ?? '', forbidClick: Boolean(opts?.mask), duration: 0 });
+      showLoadingToast({
+        message: opts?.title ?? '',
+        forbidClick: Boolean(opts?.mask),
+        duration: 0,
+        className: 'app-toast',
+      });
     },
     hideLoading() {
       closeToast();

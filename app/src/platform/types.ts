@@ -75,10 +75,13 @@ export interface DevicePort {
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
+/** How long a toast stays when its caller names no duration. */
+export const DEFAULT_TOAST_MS = 1500;
+
 export interface ToastOptions {
   title: string;
   icon?: ToastIcon;
-  /** Milliseconds; 1500 when unset. */
+  /** Milliseconds; `DEFAULT_TOAST_MS` when unset. */
   duration?: number;
   /** Blocks touches on the page while the toast shows. */
   mask?: boolean;
@@ -288,6 +291,8 @@ export interface AppLifecyclePort {
   /** The app comes to the foreground (also once right after start); the page's own path comes along. */
   onShow(cb: (info: { path: string }) => void): void;
   onHide(cb: () => void): void;
+  /** The device reports the network back after it was lost. */
+  onOnline(cb: () => void): void;
 }
 
 /** A connection report of the push service. */

@@ -1,16 +1,47 @@
-import { lazyPort } from './lazyPort';
-import type { UiPort } from './types';
+import { loadOnce } from './loadOnce';
+import type { ToastPort } from './toasts';
+import { DEFAULT_TOAST_MS, type ToastIcon, type UiPort } from './types';
+import './toasts.css';
 
 // the toasts and the dialog are the UI kit's popups, which a start shows none of: their code is fetched when
-// the first one is asked for, and calls made meanwhile keep their order
-export function createBrowserUi(): UiPort {
+// the first one is asked for, and calls made meanwhile keep their order. Where the code cannot be had (the
+// network is down) a toast is drawn plainly instead, so that what needs no server, such as a check of what was
+// typed, still speaks
+export function createBrowserUi(
+  loadToasts: () => Promise<ToastPort> = () => import('./toasts').then((toasts) => toasts.createBrowserToasts()),
+): UiPort {
+  const kit = loadOnce(loadToasts);
+  let plain: HTMLElement | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hide = () => plain?.remove();
+  /** `icon` "loading" is the loading indicator; a `duration` of 0 keeps it until hidden. */
+  const draw = (title: string, icon: ToastIcon | 'loading', duration: number, mask?: boolean) => {
+    hide();
+    clearTimeout(timer);
+    plain = document.createElement('p');
+    plain.className = `plain-toast plain-toast--${icon}${mask ? ' plain-toast--mask' : ''}`;
+    plain.textContent = title;
+    document.body.append(plain);
+    if (duration) timer = setTimeout(hide, duration);
+  };
+  const toast = (run: (toasts: ToastPort) => void, instead: () => void) =>
+    void kit().then((toasts) => {
+      hide();
+      run(toasts);
+    }, instead);
   return {
-    ...lazyPort(() => import('./toasts').then((toasts) => toasts.createBrowserToasts()), {
-      showToast: true,
-      hideToast: true,
-      showLoading: true,
-      hideLoading: true,
-    }),
+    showToast: (opts) =>
+      toast(
+        (toasts) => toasts.showToast(opts),
+        () => draw(opts.title, opts.icon ?? 'none', opts.duration ?? DEFAULT_TOAST_MS, opts.mask),
+      ),
+    hideToast: () => toast((toasts) => toasts.hideToast(), hide),
+    showLoading: (opts) =>
+      toast(
+        (toasts) => toasts.showLoading(opts),
+        () => draw(opts?.title ?? '', 'loading', 0, opts?.mask),
+      ),
+    hideLoading: () => toast((toasts) => toasts.hideLoading(), hide),
     showModal: (opts) => import('./modal').then((modal) => modal.showBrowserModal(opts)),
   };
 }
