@@ -20,6 +20,8 @@ import { parseUrl } from './url';
 
 type Call = (router: Router) => void;
 
+const nothing = { default: () => null };
+
 export interface OneScreenRouterOptions {
   /** The one screen this router opens. */
   screen: RouteDefinition;
@@ -47,6 +49,8 @@ export class OneScreenRouter implements AppRouter {
   private readonly loadFull = loadOnce(() => this.options.loadRouter());
   /** Calls waiting for the full router to arrive. */
   private waiting: Call[] = [];
+  /** The address of the last screen navigated to. */
+  private asked = '';
 
   constructor(private readonly options: OneScreenRouterOptions) {}
 
@@ -86,6 +90,10 @@ export class OneScreenRouter implements AppRouter {
   }
 
   navigateTo(opts: NavigateToOptions): void {
+    // the same screen asked for again while the first ask still waits for the full router is a second tap on
+    // a screen that is being left (a double tap): it would open that screen twice
+    if (this.waiting.length && opts.url === this.asked) return;
+    this.asked = opts.url;
     this.call((router) => router.navigateTo(opts));
   }
 
@@ -132,22 +140,38 @@ export class OneScreenRouter implements AppRouter {
     const first = this.waiting.length === 0;
     this.waiting.push(...calls);
     if (!first) return;
-    this.loadFull().then(
-      (router) => {
-        if (!this.full) {
-          if (this.page) router.adopt(this.page, this.pos, this.appVisible);
-          this.full = router;
-          this.options.onHandOver(router);
-        }
-        const waiting = this.waiting;
-        this.waiting = [];
-        waiting.forEach((run) => run(router));
-      },
-      (err: unknown) => {
-        // the moves asked for are dropped; the next one tries again
-        console.error('[router] the full router failed to load', err);
-        this.waiting = [];
-      },
-    );
+    this.handOver().catch((err: unknown) => {
+      console.error('[router] the full router failed to load', err);
+      // the moves asked for from the screen are dropped, and the next one tries again; a start has no screen
+      // yet and keeps its calls: a stand-in screen says what is missing and tries again
+      if (this.page) this.waiting = [];
+      else this.standIn();
+    });
+  }
+
+  /** Fetches the full router, hands the screen over to it and runs the calls that waited for it. */
+  private handOver(): Promise<Router> {
+    return this.loadFull().then((router) => {
+      if (!this.full) {
+        if (this.page) router.adopt(this.page, this.pos, this.appVisible);
+        this.full = router;
+        this.options.onHandOver(router);
+      }
+      const waiting = this.waiting;
+      this.waiting = [];
+      waiting.forEach((run) => run(router));
+      return router;
+    });
+  }
+
+  /**
+   * A screen in place of the ones the start will open, whose code is the full router: it shows the failure to
+   * load and tries again, and goes with the hand-over.
+   */
+  private standIn(): void {
+    const load = () => this.handOver().then(() => nothing);
+    const page = new PageRecord(0, { path: '', title: '', component: load }, {}, '', false);
+    this.livePages.value = [page];
+    this.topPage.value = page;
   }
 }

@@ -79,6 +79,23 @@ describe('a start that ends at one screen', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login', 'pages/area/a', 'pages/area/b']);
   });
 
+  it('opens a screen asked for twice while the full router loads once: a double tap', async () => {
+    await startAtLogin();
+    navigateTo({ url: '/pages/area/a' });
+    navigateTo({ url: '/pages/area/a' });
+    await settle();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login', 'pages/area/a']);
+    // with the full router in, a screen is opened each time it is asked for
+    navigateTo({ url: '/pages/area/b' });
+    navigateTo({ url: '/pages/area/b' });
+    expect(getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/login/login',
+      'pages/area/a',
+      'pages/area/b',
+      'pages/area/b',
+    ]);
+  });
+
   it('passes a back key on the login screen to the full router, which keeps the screen and the address', async () => {
     const { history } = await startAtLogin();
     history.back();
@@ -148,6 +165,28 @@ describe('a start that ends at one screen', () => {
     navigateTo({ url: '/pages/area/b' });
     await settle();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login', 'pages/area/b']);
+    error.mockRestore();
+  });
+
+  it('shows a start whose full router fails to load a failure to try again from, and then its screens', async () => {
+    const { start, loadRouter } = makeStart();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    loadRouter.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline'));
+    start.prepare();
+    reLaunch({ url: '/pages/user/user' });
+    start.start();
+    const wrapper = await mountStack();
+    expect(getCurrentPages()).toEqual([]);
+    // the start waited for the fetch begun ahead; the stand-in tried once more as it was drawn
+    expect(loadRouter).toHaveBeenCalledTimes(2);
+    expect(wrapper.find('[role="alert"]').text()).toContain('页面加载失败');
+
+    await wrapper.find('[role="alert"] button').trigger('click');
+    await settle();
+    expect(currentRouter()).not.toBe(start);
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/user']);
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(wrapper.find('.screen-user').exists()).toBe(true);
     error.mockRestore();
   });
 
