@@ -1,26 +1,23 @@
-// The app's start, show and hide handlers. App wiring calls them; the session rules live in the user store.
-import { loadOnce } from '@/platform';
+// The app's start, show, hide and network handlers. App wiring calls them; the session rules live in the user
+// store, reached through appSession.ts.
+import { deferredCalls } from '@/platform/lazyPort';
 import { getCurrentPages } from '@/platform/router';
 import { clearStoredLogin, storedLogin } from '@/store/modules/loginRecords';
 import { onAppEvent } from '@/utils/appEvents';
 import { offerAppUpdate } from '@/utils/appUpdate';
 import { startPush } from '@/utils/push';
 
-/** How long an expired IM login stays before it is dropped. */
-export const DROP_DELAY_MS = 300;
+/** A session's code that could not be fetched is tried again after this long, or sooner when asked for. */
+export const SESSION_RETRY_MS = 5000;
 
 // the session's code (the user and IM stores) is fetched when a signed-in start, a return to the foreground
-// or an expired login first needs it: a signed-out start ends at the login screen without it
-const loadSession = loadOnce(() => import('@/store/modules/useUser'));
-const session = () => loadSession().then((m) => m.useUser());
+// or an expired login first needs it: a signed-out start ends at the login screen without it. What asks for it
+// waits, in order; a fetch that fails (the network is down) is tried again after a while and at the next ask,
+// and the app draws what it can meanwhile
+const sessionCode = deferredCalls(() => import('./appSession'), { what: 'the session', retryMs: SESSION_RETRY_MS });
 
 export async function onAppLaunch(): Promise<void> {
-  onAppEvent('loginExpired', () => {
-    session().then(
-      (user) => user.loginout(),
-      (err: unknown) => console.error('[launch] the session failed to load', err),
-    );
-  });
+  onAppEvent('loginExpired', () => sessionCode.call((session) => session.signOut()));
   try {
     startPush();
   } catch (err) {
@@ -30,7 +27,7 @@ export async function onAppLaunch(): Promise<void> {
   void offerAppUpdate();
   // without a whole stored login the start is at the login screen already and has no IM connection: what is
   // left of an old login goes, and the session's code is not even fetched
-  if (storedLogin()) (await session()).verifyLoginState();
+  if (storedLogin()) sessionCode.call((session) => session.verifyLogin());
   else clearStoredLogin();
 }
 
@@ -39,14 +36,12 @@ export function onAppShow(info: { path: string }): void {
   const route = pages.length ? pages[pages.length - 1].route : info.path.replace(/^\//, '');
   // the sign-in screens run no check: there is no login to test yet
   if (route.indexOf('login') > 0) return;
-  session().then(
-    (user) => {
-      const decision = user.imLoginOnShow();
-      if (decision === 'connect') user.connectIm();
-      else if (decision === 'drop') setTimeout(() => user.dropImLogin(), DROP_DELAY_MS);
-    },
-    (err: unknown) => console.error('[show] the session failed to load', err),
-  );
+  sessionCode.call((session) => session.checkImLogin());
 }
 
 export function onAppHide(): void {}
+
+export function onAppOnline(): void {
+  // only a signed-in app has a connection to take up again
+  if (storedLogin()) sessionCode.call((session) => session.reconnectIm());
+}

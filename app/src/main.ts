@@ -33,8 +33,8 @@ async function bootstrap(): Promise<void> {
 
   const signedIn = storedLogin() !== null;
   if (signedIn) {
-    // the start goes on to the entry screen: fetch the full router meanwhile. The launch may sign out and
-    // relaunch at the login screen; starting after it keeps the entry screen from loading at all in that case
+    // the start goes on to the entry screen: the full router is fetched while the launch runs, and neither the
+    // launch nor the screens wait for the session's code, which may be a while in coming
     router.prepare();
     await onAppLaunch();
   } else {

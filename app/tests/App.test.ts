@@ -15,7 +15,12 @@ import type { RouteDefinition } from '@/platform/router';
 import { createTabBar } from '@/platform/tabBar';
 import { settle } from './support/pageStack';
 
-const appLifecycle = vi.hoisted(() => ({ onAppLaunch: vi.fn(), onAppShow: vi.fn(), onAppHide: vi.fn() }));
+const appLifecycle = vi.hoisted(() => ({
+  onAppLaunch: vi.fn(),
+  onAppShow: vi.fn(),
+  onAppHide: vi.fn(),
+  onAppOnline: vi.fn(),
+}));
 vi.mock('@/appLifecycle', () => appLifecycle);
 
 const { default: App } = await import('@/App.vue');
@@ -39,13 +44,14 @@ const route = (path: string, title: string): RouteDefinition => ({
 
 let appShow: (info: { path: string }) => void;
 let appHide: () => void;
+let appOnline: () => void;
 
 beforeEach(() => {
   events.length = 0;
   vi.clearAllMocks();
   installPlatform({
     tabBar: createTabBar(),
-    lifecycle: { onShow: (cb) => (appShow = cb), onHide: (cb) => (appHide = cb) },
+    lifecycle: { onShow: (cb) => (appShow = cb), onHide: (cb) => (appHide = cb), onOnline: (cb) => (appOnline = cb) },
   });
   const router = createRouter(
     {
@@ -100,7 +106,7 @@ describe('App', () => {
     wrapper.unmount();
   });
 
-  it('fires the first show once after start, then passes the platform show and hide to the top screen', async () => {
+  it('fires the first show once after start, passes show and hide to the top screen and a return of the network to the app', async () => {
     const wrapper = mount(App);
     await settle();
     expect(appLifecycle.onAppShow).toHaveBeenCalledTimes(1);
@@ -109,6 +115,8 @@ describe('App', () => {
 
     appHide();
     expect(appLifecycle.onAppHide).toHaveBeenCalledTimes(1);
+    appOnline();
+    expect(appLifecycle.onAppOnline).toHaveBeenCalledTimes(1);
     appShow({ path: 'pages/home/home' });
     expect(appLifecycle.onAppShow).toHaveBeenCalledTimes(2);
     expect(events).toEqual(['首页:show', '首页:hide', '首页:show']);

@@ -24,5 +24,8 @@ export function createBrowserLifecycle(): AppLifecyclePort {
     onHide(cb) {
       hideListeners.push(cb);
     },
+    onOnline(cb) {
+      globalThis.addEventListener?.('online', () => cb());
+    },
   };
 }

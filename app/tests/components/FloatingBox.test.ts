@@ -2,6 +2,8 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
 import FloatingBox from '@/components/FloatingBox.vue';
+import { PAGE_KEY } from '@/platform/router';
+import { PageRecord } from '@/platform/router/page';
 import { installFakePlatform } from '../support/fakePlatform';
 
 beforeEach(() => {
@@ -10,11 +12,13 @@ beforeEach(() => {
 });
 
 describe('FloatingBox', () => {
-  async function mountBox(width: string | number = '90px') {
+  async function mountBox(width: string | number = '90px', { tab = false } = {}) {
+    const page = new PageRecord(1, { path: 'pages/home/home', title: '首页' }, {}, '', tab);
     const w = mount(FloatingBox, {
       props: { width },
       slots: { default: () => h('span', '抢') },
       attachTo: document.body,
+      global: { provide: { [PAGE_KEY]: page } },
     });
     const box = w.find('.floating-box__box').element as HTMLElement;
     const at = () => {
@@ -70,6 +74,23 @@ describe('FloatingBox', () => {
     vi.advanceTimersByTime(50);
     await nextTick();
     expect(at()).toEqual({ x: 15, y: 320 });
+    w.unmount();
+  });
+
+  // the box is 100 px high; the window 375 × 812 with a 20 px status bar
+  it.each([
+    ['above the top', { x: 100, y: -75 }, { x: 100, y: 20 }, false],
+    ['below the bottom', { x: 100, y: 900 }, { x: 100, y: 712 }, false],
+    ['below the bottom of a tab screen, under its tab bar', { x: 100, y: 760 }, { x: 100, y: 646 }, true],
+    ['off the left edge', { x: -200, y: 400 }, { x: 0, y: 400 }, false],
+    ['off the right edge', { x: 600, y: 400 }, { x: 285, y: 400 }, false],
+  ])('dragged %s stays whole on the screen', async (_, to, held, tab) => {
+    const { w, at, drag } = await mountBox(90, { tab });
+    await drag(to);
+    expect(at()).toEqual(held);
+    vi.advanceTimersByTime(200);
+    await nextTick();
+    expect(at().y).toBe(held.y);
     w.unmount();
   });
 });

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
+import { connectionNotice } from '@/components/connectionNotice';
 import UsePageView from '@/components/usePageView.vue';
 import { installPlatform } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
@@ -138,6 +139,28 @@ describe('layout', () => {
     for (const top of [100, 760, 790, 800, 200, 780]) await scrollTo(w, top);
     // 760 is within 50 px of the end; 790 and 800 are still there; back up at 200, then there again
     expect(w.emitted('scrolltolower')).toHaveLength(2);
+  });
+});
+
+describe('the connection notice', () => {
+  const Notice = () => h('p', '网络不给力，正在自动重连~');
+  afterEach(() => (connectionNotice.value = null));
+
+  it('is drawn by no frame until the app has one', async () => {
+    const w = await mountFrame(UsePageView, { props: { title: '设置' } });
+    expect(w.find('.use-page-view__tips').exists()).toBe(false);
+  });
+
+  it.each([
+    ['the built-in bar', { title: '消息' }],
+    ['a header of the screen', { customHeader: true }],
+  ])('stands in the header under %s, so that it never scrolls away', async (_, props) => {
+    connectionNotice.value = Notice;
+    const w = await mountFrame(UsePageView, { props, slots: { header: () => h('i', 'own') } });
+    const header = w.find('.use-page-view__header');
+    expect(header.find('.use-page-view__tips').text()).toBe('网络不给力，正在自动重连~');
+    // after whatever the header holds
+    expect(header.element.lastElementChild?.classList.contains('use-page-view__tips')).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyMaker, lazyPort } from '@/platform/lazyPort';
+import { deferredCalls, lazyMaker, lazyPort } from '@/platform/lazyPort';
 import { loadOnce } from '@/platform/loadOnce';
 
 interface Port {
@@ -79,5 +79,37 @@ describe('objects made by a binding fetched on first use', () => {
     create('late').b();
     expect(calls.slice(4)).toEqual(['mask.a2', 'make late', 'late.b']);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('calls that wait for a load tried again by itself', () => {
+  it('tries again after the delay, or sooner at the next call, until the load comes; the calls then run in order', async () => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let failures = 3;
+    const load = vi.fn(() => (failures-- > 0 ? Promise.reject(new Error('offline')) : Promise.resolve('code')));
+    const calls = deferredCalls(load, { what: 'the session', retryMs: 5000 });
+    const ran: string[] = [];
+    calls.call((code) => ran.push(`first ${code}`));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(error).toHaveBeenCalledWith('[platform] the session failed to load', expect.any(Error));
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(load).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    calls.call((code) => ran.push(`second ${code}`));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(3);
+    // the wait starts again from the last failure
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(load).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['first code', 'second code']);
+
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(load).toHaveBeenCalledTimes(4);
+    calls.call((code) => ran.push(`third ${code}`));
+    expect(ran).toEqual(['first code', 'second code', 'third code']);
+    error.mockRestore();
   });
 });

@@ -24,4 +24,14 @@ describe('app lifecycle binding', () => {
     setVisibility('visible');
     expect(show).toHaveBeenCalledWith({ path: 'pages/message/chat' });
   });
+
+  it('reports the network coming back', () => {
+    const lifecycle = createBrowserLifecycle();
+    const online = vi.fn();
+    lifecycle.onOnline(online);
+    window.dispatchEvent(new Event('offline'));
+    expect(online).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('online'));
+    expect(online).toHaveBeenCalledTimes(1);
+  });
 });

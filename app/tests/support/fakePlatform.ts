@@ -146,7 +146,7 @@ export function installFakePlatform(): FakePlatform {
       removeBadge: (i) => badges.delete(i),
       getBadge: (i) => badges.get(i) ?? null,
     },
-    lifecycle: { onShow: () => {}, onHide: () => {} },
+    lifecycle: { onShow: () => {}, onHide: () => {}, onOnline: () => {} },
     socket: createFakeSocketPort(sockets),
     audio: createFakeAudio(players),
     video: createFakeVideo(videos),
