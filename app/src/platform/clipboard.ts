@@ -3,10 +3,6 @@ import type { ClipboardPort } from './types';
 export function createBrowserClipboard(
   nav: { clipboard?: Pick<Clipboard, 'writeText'> } | undefined = globalThis.navigator,
 ): ClipboardPort {
-  return {
-    // no clipboard (an insecure page) or a refusal rejects, and the caller says that the copy failed
-    async setData(text) {
-      await nav!.clipboard!.writeText(text);
-    },
-  };
+  // no clipboard (an insecure page) or a refusal rejects, and the caller says that the copy failed
+  return { setData: async (text) => nav!.clipboard!.writeText(text) };
 }
