@@ -92,6 +92,9 @@ async function launchServer(place: SystemPlace): Promise<ChildProcess> {
       DB_FILE: join(place.work, 'e2e.db'),
       APP_DIST: place.dist,
       UPLOAD_DIR: join(place.work, 'uploads'),
+      // every test signs in from this machine's one address
+      SMS_PER_ADDRESS_HOURLY: '1000000',
+      PUSH_REGISTER_PER_ADDRESS_HOURLY: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts';
 import { DEMO_EXPERTS } from './db/seed.ts';
+import { StorageError } from './services/storage.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
 
 let settings: Settings;
@@ -10,7 +11,14 @@ try {
   console.error(`The server cannot start:\n${error.message}`);
   process.exit(1);
 }
-const app = await buildServer({ settings, logger: false });
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({ settings, logger: true });
+} catch (error) {
+  if (!(error instanceof StorageError)) throw error;
+  console.error(`The server cannot start: ${error.message}`);
+  process.exit(1);
+}
 await app.listen({ host: settings.host, port: settings.port });
 await app.im.listen(settings.imPort, settings.host);
 

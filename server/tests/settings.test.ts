@@ -45,6 +45,19 @@ describe('the settings', () => {
       IM_MAX_SOCKETS_PER_ADDRESS: '4',
       IM_MAX_SOCKETS: '100',
       IM_MAX_BUFFERED_BYTES: '65536',
+      PUBLIC_URL: 'https://expert.example.com/',
+      APP_ORIGINS: 'capacitor://localhost, https://shell.example.com',
+      MEDIA_ORIGINS: 'https://cdn.example.com',
+      HTTP_IDLE_TIMEOUT_MS: '30000',
+      HTTP_HEADERS_TIMEOUT_MS: '5000',
+      HTTP_REQUEST_TIMEOUT_MS: '60000',
+      HTTP_MAX_CONNECTIONS_PER_ADDRESS: '16',
+      HTTP_MAX_CONNECTIONS: '2000',
+      SMS_PER_ADDRESS_HOURLY: '5',
+      SMS_PER_NUMBER_DAILY: '3',
+      PUSH_REGISTER_PER_ADDRESS_HOURLY: '7',
+      UPLOAD_QUOTA: '1048576',
+      LOG_LEVEL: 'warn',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -65,7 +78,30 @@ describe('the settings', () => {
         maxSockets: 100,
         maxBufferedBytes: 65_536,
       },
+      publicUrl: 'https://expert.example.com',
+      appOrigins: ['https://expert.example.com', 'capacitor://localhost', 'https://shell.example.com'],
+      mediaOrigins: ['https://cdn.example.com'],
+      http: {
+        idleTimeoutMs: 30_000,
+        headersTimeoutMs: 5000,
+        requestTimeoutMs: 60_000,
+        maxConnectionsPerAddress: 16,
+        maxConnections: 2000,
+      },
+      limits: { smsPerAddressPerHour: 5, smsPerNumberPerDay: 3, pushRegistersPerAddressPerHour: 7 },
+      uploadQuota: 1024 * 1024,
+      logLevel: 'warn',
     });
+  });
+
+  it('take the app’s address from HOST and PORT, with the loopback names of this machine', () => {
+    expect(readSettings({ PORT: '8081' })).toMatchObject({
+      publicUrl: 'http://127.0.0.1:8081',
+      appOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081', 'http://[::1]:8081'],
+    });
+    expect(readSettings({ HOST: 'expert.lan', PORT: '80' }).appOrigins).toEqual(['http://expert.lan']);
+    // listening on every address, the server cannot know which one phones use
+    expect(() => readSettings({ HOST: '0.0.0.0' })).toThrow('PUBLIC_URL must be set when HOST is 0.0.0.0');
   });
 
   it.each([
@@ -95,6 +131,21 @@ describe('the settings', () => {
       'a socket cap in words',
       { IM_MAX_SOCKETS_PER_ADDRESS: 'ten' },
       'IM_MAX_SOCKETS_PER_ADDRESS must be a whole number of sockets from 1 to 1000000, got "ten"',
+    ],
+    [
+      'an address with a path',
+      { PUBLIC_URL: 'https://expert.example.com/app' },
+      'PUBLIC_URL must be the address the app is served at, e.g. "https://expert.example.com", got "https://expert.example.com/app"',
+    ],
+    [
+      'an origin list with a stray word',
+      { APP_ORIGINS: 'https://a.example.com, b' },
+      'APP_ORIGINS must be a list of origins separated by commas',
+    ],
+    [
+      'a header time-out beyond the request time-out',
+      { HTTP_HEADERS_TIMEOUT_MS: '20000', HTTP_REQUEST_TIMEOUT_MS: '10000' },
+      'HTTP_HEADERS_TIMEOUT_MS must not be longer than HTTP_REQUEST_TIMEOUT_MS',
     ],
     ['an unknown mode', { NODE_ENV: 'prod' }, 'NODE_ENV must be "development", "production" or "test", got "prod"'],
     [

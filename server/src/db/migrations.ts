@@ -464,4 +464,33 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 14,
+    name: 'sign-in guards, upload quotas and the health probe',
+    sql: `
+      -- Wrong codes typed for a number, across every code it was sent: past a few the number is locked out, for
+      -- longer each time, until a right code signs it in.
+      CREATE TABLE sms_guards (
+        mobile TEXT PRIMARY KEY,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        last_wrong_at INTEGER NOT NULL,
+        lockouts INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+      -- The codes a number was sent in the last day count towards its daily bound, whatever their purpose.
+      CREATE INDEX sms_codes_by_mobile ON sms_codes(mobile, sent_at);
+
+      -- What each expert keeps of uploads, for the quota; the path is the one under /uploads/.
+      CREATE TABLE uploads (
+        path TEXT PRIMARY KEY,
+        expert_user_id INTEGER NOT NULL REFERENCES expert_users(id),
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_by_expert ON uploads(expert_user_id);
+
+      -- The one row the health check writes, which proves that the database still takes writes.
+      CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), written_at INTEGER NOT NULL);
+    `,
+  },
 ];

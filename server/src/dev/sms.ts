@@ -21,6 +21,7 @@ const devSms: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/rate-limits/reset', { schema: resetSchema }, async () => {
     app.sms.resetRateLimits();
+    for (const limiter of Object.values(app.rateLimits)) limiter.reset();
     return { ok: true as const };
   });
 };

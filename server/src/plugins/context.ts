@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Clock } from '../lib/clock.ts';
+import type { RateLimiter } from '../lib/rateLimit.ts';
 import type { Repos } from '../repos/index.ts';
 import type { SessionService } from '../services/session.ts';
 import type { SmsService } from '../services/sms.ts';
@@ -14,5 +15,7 @@ declare module 'fastify' {
     now: Clock;
     sms: SmsService;
     sessions: SessionService;
+    /** The per-address limits of the public routes that cost us something; the development reset lifts them. */
+    rateLimits: { smsPerAddress: RateLimiter; pushRegisterPerAddress: RateLimiter };
   }
 }

@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, fail } from '../lib/envelope.ts';
+import { ApiError, CODE_LOGIN_EXPIRED, fail } from '../lib/envelope.ts';
+import { isStorageFailure } from '../services/storage.ts';
 import { ReplyContractError } from './contract.ts';
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
@@ -46,7 +47,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 
 // the IM server's HTTP endpoints answer in the same envelope
 const ENVELOPE_PREFIXES = ['/api', '/addons/fastim'];
-const isApi = (request: FastifyRequest) =>
+export const isApi = (request: FastifyRequest) =>
   ENVELOPE_PREFIXES.some((prefix) => request.url === prefix || request.url.startsWith(`${prefix}/`));
 
 /**
@@ -68,23 +69,49 @@ export async function installEnvelope(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // a fault of ours that a test or a developer must see as it is, not as the envelope's "busy"
     if (error instanceof ReplyContractError) {
-      request.log.error(error);
+      logFailure(request, error);
       return reply.status(500).send({ error: error.message });
     }
-    if (!isApi(request)) {
-      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) request.log.error(error);
-      return reply.status(status).send({ error: status >= 500 ? 'internal error' : error.message });
-    }
+    if (!isApi(request)) return sendPlainError(error, request, reply);
     return reply.status(200).send(toEnvelope(error, request, reply));
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (isApi(request))
-      return reply.status(200).send(fail(`接口不存在: ${request.method} ${request.url.split('?')[0]}`));
-    return reply.status(404).send({ error: 'not found' });
+    if (!isApi(request)) return reply.status(404).send({ error: 'not found' });
+    // a caller without a sign-in learns nothing of which REST routes there are
+    const token = request.headers.token;
+    const rest = request.url === '/api' || request.url.startsWith('/api/');
+    if (rest && app.sessions.resolve(typeof token === 'string' ? token : undefined) === null) {
+      return reply.status(200).send(fail('请先登录', CODE_LOGIN_EXPIRED));
+    }
+    return reply.status(200).send(fail(`接口不存在: ${request.method} ${request.url.split('?')[0]}`));
   });
 }
+
+/** One log line per failure: what was asked (the path without its query, which may hold a token) and why. */
+function logFailure(request: FastifyRequest, error: unknown): void {
+  request.log.error({ err: error, method: request.method, path: request.url.split('?')[0] }, 'request failed');
+}
+
+/** Outside /api/: the status and a plain word of ours, never a framework's code or message. */
+function sendPlainError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  if (status >= 500) {
+    logFailure(request, error);
+    return reply.status(isStorageFailure(error) ? 503 : 500).send({ error: 'internal error' });
+  }
+  if (error.validation?.length) return reply.status(400).send({ error: describeValidation(error.validation[0]) });
+  return reply.status(status).send({ error: PLAIN_ERRORS[status] ?? 'bad request' });
+}
+
+const PLAIN_ERRORS: Record<number, string> = {
+  400: 'bad request',
+  404: 'not found',
+  406: 'not acceptable',
+  413: 'request body too large',
+  415: 'unsupported content type',
+  416: 'range not satisfiable',
+};
 
 function toEnvelope(error: FastifyError, request: FastifyRequest, _reply: FastifyReply) {
   if (error instanceof ApiError) return fail(error.message, error.code);
@@ -92,6 +119,8 @@ function toEnvelope(error: FastifyError, request: FastifyRequest, _reply: Fastif
   const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
   if (known) return fail(known);
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return fail('请求无效');
-  request.log.error(error);
+  logFailure(request, error);
+  // the app shows this: the expert must know that what they did was not kept
+  if (isStorageFailure(error)) return fail('服务器暂时无法保存数据，请稍后再试');
   return fail('服务器繁忙，请稍后再试');
 }

@@ -67,7 +67,11 @@ export async function installPush(app: FastifyInstance): Promise<void> {
 
 function pushRoutes(open: Set<ServerResponse>): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.post('/register', { schema: registerSchema }, async (request) => {
+    app.post('/register', { schema: registerSchema }, async (request, reply) => {
+      // each registration is a row kept for good: one address may not make them without end
+      if (!app.rateLimits.pushRegisterPerAddress.take(request.ip)) {
+        return reply.status(429).send({ error: 'too many registrations from this address: try again later' });
+      }
       const body = request.body ?? {};
       return { registration_id: app.push.register(body.device?.trim() ?? '', body.registration_id) };
     });

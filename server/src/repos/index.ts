@@ -8,6 +8,7 @@ import { createClientRepo } from './clients.ts';
 import { createDocumentRepo } from './documents.ts';
 import { createExpertRepo } from './experts.ts';
 import { createFaqRepo } from './faq.ts';
+import { createHealthRepo } from './health.ts';
 import { createImGrantRepo } from './imGrants.ts';
 import { createImTokenRepo } from './imTokens.ts';
 import { createImUserRepo } from './imUsers.ts';
@@ -21,7 +22,9 @@ import { createQaRefundRepo } from './qaRefunds.ts';
 import { createSeedRepo } from './seeds.ts';
 import { createSessionRepo } from './sessions.ts';
 import { createSmsCodeRepo } from './smsCodes.ts';
+import { createSmsGuardRepo } from './smsGuards.ts';
 import { createTaskRepo } from './tasks.ts';
+import { createUploadRepo } from './uploads.ts';
 
 /** Every statement the server runs, prepared once; the only code that speaks SQL. */
 export function createRepos(db: Database) {
@@ -38,6 +41,7 @@ export function createRepos(db: Database) {
     imTokens: createImTokenRepo(db),
     imGrants: createImGrantRepo(db),
     smsCodes: createSmsCodeRepo(db),
+    smsGuards: createSmsGuardRepo(db),
     messages: createMessageRepo(db),
     seeds: createSeedRepo(db),
     documents: createDocumentRepo(db),
@@ -53,6 +57,8 @@ export function createRepos(db: Database) {
     chatSessions: createChatSessionRepo(db),
     chatPeers: createChatPeerRepo(db),
     notices: createNoticeRepo(db),
+    uploads: createUploadRepo(db),
+    health: createHealthRepo(db),
   };
 }
 

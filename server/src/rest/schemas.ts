@@ -9,8 +9,6 @@ import { Choice, Shape } from '../lib/schema.ts';
 export const mobileField = Type.String({ minLength: 1, maxLength: 32 });
 
 /** What an SMS code is for: "login", "default" (contract signing), "change_mobile", "resetpwd", ... */
-export const smsEventField = Type.String({ pattern: '^[a-z_]{1,32}$' });
-
 export const captchaField = Type.String({ minLength: 1, maxLength: 16 });
 
 /** The `data` of expert/settledstatus: the state word of each onboarding step. */

@@ -54,7 +54,7 @@ const cases: Case[] = [
     url: '/api/sms/send',
     headers: form,
     payload: 'mobile=13800000001&event=<b>',
-    msg: /event 格式不正确/,
+    msg: /event 取值不正确/,
   },
   {
     name: 'missing captcha',
@@ -80,17 +80,28 @@ const cases: Case[] = [
     payload: '<a/>',
     msg: /不支持的请求格式/,
   },
-  { name: 'unknown endpoint', method: 'GET', url: '/api/nothing/here', headers: json, msg: /接口不存在/ },
-  {
-    name: 'unknown action of a module',
-    method: 'POST',
-    url: '/api/sms/nope',
-    headers: form,
-    payload: 'a=1',
-    msg: /接口不存在/,
-  },
-  { name: 'wrong method', method: 'GET', url: '/api/sms/send?mobile=13800000001&event=login', msg: /接口不存在/ },
 ];
+
+const unknownRoutes: [string, 'GET' | 'POST', string][] = [
+  ['an unknown endpoint', 'GET', '/api/nothing/here'],
+  ['an unknown action of a module', 'POST', '/api/sms/nope'],
+  ['a known route by the wrong method', 'GET', '/api/sms/send?mobile=13800000001&event=login'],
+  ['the prefix alone', 'GET', '/api'],
+];
+
+describe('routes that are not there', () => {
+  it.each(unknownRoutes)('%s: a signed-out caller is asked to sign in, as by a known route', async (_, method, url) => {
+    const { app } = await makeServer();
+    const signedOut = await app.inject({ method, url, headers: form, payload: method === 'POST' ? 'a=1' : undefined });
+    expect(signedOut.json()).toEqual({ code: 401, msg: '请先登录', data: null });
+    const known = await app.inject({ url: '/api/common/message_total?type=EXPERT', headers: json });
+    expect(known.json()).toEqual(signedOut.json());
+
+    const { token } = await signIn(app);
+    const signedIn = await app.inject({ method, url, headers: { ...form, token } });
+    expect(signedIn.json()).toEqual({ code: 0, msg: expect.stringMatching(/接口不存在/), data: null });
+  });
+});
 
 describe('bad input under /api/', () => {
   it.each(cases)('$name → code 0 with a message, HTTP 200', async ({ method, url, headers, payload, msg }) => {
@@ -133,7 +144,8 @@ describe('bad input under /api/', () => {
   it('keeps the envelope for unknown API paths while the built app is served at "/"', async () => {
     const { app } = await makeServer({ APP_DIST: builtApp() });
     expect((await app.inject('/')).body).toContain('<title>app</title>');
-    const res = await app.inject({ url: '/api/nothing/here', headers: json });
+    const { token } = await signIn(app);
+    const res = await app.inject({ url: '/api/nothing/here', headers: { ...json, token } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/接口不存在/) });
     expect((await app.inject('/healthz')).json()).toEqual({ ok: true });
