@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { leanPreloadHelper } from './build/leanPreloadHelper';
+import { localFontsOnly } from './build/localFonts';
 
 /**
  * Has the browser compile the start-up chunk while it downloads: nearly all of it runs before the first screen
@@ -65,6 +66,7 @@ export default defineConfig({
     compileEntryEagerly(),
     leanPreloadHelper(BASE),
     dropPiniaDevtoolsSaver(),
+    localFontsOnly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

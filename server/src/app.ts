@@ -46,6 +46,8 @@ export interface BuildOptions {
   settings: Settings;
   /** Whether to log (errors, one line each, at the settings' level); tests leave it off. */
   logger?: boolean;
+  /** Where the log goes when on; standard output by default. */
+  logStream?: { write(line: string): void };
   /** The clock behind every expiry and rate limit; tests pass their own. */
   now?: Clock;
   /** Where development-mode lines (the SMS codes) are written; the terminal by default. */
@@ -61,6 +63,7 @@ export interface BuildOptions {
 export async function buildServer({
   settings,
   logger = false,
+  logStream,
   now = systemClock,
   print = (line) => console.log(line),
   checkReplies: checking = settings.dev,
@@ -71,6 +74,7 @@ export async function buildServer({
   const app = Fastify({
     logger: logger && {
       level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       // nothing that signs anyone in goes to the log, should a request ever be logged whole
       redact: { paths: ['req.headers.token', 'req.headers.cookie', 'req.query'], censor: '[hidden]' },
     },

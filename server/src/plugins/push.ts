@@ -97,7 +97,9 @@ function pushRoutes(open: Set<ServerResponse>): FastifyPluginAsyncTypebox {
         lastEventId(request.headers['last-event-id'], request.query.last_event_id),
       );
       for (const message of subscription.missed) res.write(frame(message));
-      const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+      // within the HTTP idle time-out, so that the server itself never closes a quiet stream
+      const every = Math.min(KEEP_ALIVE_MS, Math.floor(app.settings.http.idleTimeoutMs / 2));
+      const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), every);
       keepAlive.unref();
       open.add(res);
       res.on('close', () => {

@@ -18,14 +18,15 @@ export function isCrossSite(request: FastifyRequest, settings: Settings): boolea
   return origin !== null && !settings.appOrigins.includes(origin);
 }
 
+// a policy's sources cannot name an IPv6 address: a page at [::1] is covered by 'self' alone
+const inPolicy = (origin: string) => /^https?:\/\/[^[]/.test(origin);
+
 /** The IM socket's address as each origin of the app names it: the same host, the IM port, ws or wss. */
 function socketOrigins(settings: Settings): string[] {
-  return settings.appOrigins
-    .filter((origin) => /^https?:/.test(origin))
-    .map((origin) => {
-      const url = new URL(origin);
-      return `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.hostname}:${settings.imPort}`;
-    });
+  return settings.appOrigins.filter(inPolicy).map((origin) => {
+    const url = new URL(origin);
+    return `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.hostname}:${settings.imPort}`;
+  });
 }
 
 /**
@@ -34,7 +35,7 @@ function socketOrigins(settings: Settings): string[] {
  * speaks to this server and its IM socket only, and no other site may frame it.
  */
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
-  const web = settings.appOrigins.filter((origin) => /^https?:/.test(origin));
+  const web = settings.appOrigins.filter(inPolicy);
   const files = ["'self'", 'data:', 'blob:', ...web, ...settings.mediaOrigins];
   return {
     defaultSrc: ["'self'"],

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { EnvelopeOf, fail, ok } from '../lib/envelope.ts';
 import { Choice, NoInput, Shape } from '../lib/schema.ts';
-import { storeUpload } from '../services/uploads.ts';
+import { QUOTA_FULL, storeUpload } from '../services/uploads.ts';
 
 const messageTotalSchema = {
   querystring: Type.Object({ type: Choice(['EXPERT']) }),
@@ -14,7 +14,7 @@ const uploadSchema = {
   // the file comes as multipart/form-data, field "file", and is read by the handler as it streams in
   querystring: NoInput,
   response: {
-    // the path on this server, and the full address to show it from the phone that uploaded it
+    // the path on this server, and the full address to show it from (the app's public address)
     200: EnvelopeOf(Shape({ url: Type.String(), fullurl: Type.String() })),
   },
 };
@@ -29,17 +29,18 @@ const common: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/upload', { schema: uploadSchema }, async (request) => {
+    const room = app.settings.uploadQuota - app.repos.uploads.usedBytes(request.expertId);
     const part = await request.file();
     if (!part) return fail('请选择要上传的文件');
-    if (part.fieldname !== 'file') {
+    if (part.fieldname !== 'file' || room <= 0) {
       part.file.resume();
-      return fail('参数错误: file 必填');
+      return fail(room <= 0 ? QUOTA_FULL : '参数错误: file 必填');
     }
-    const stored = await storeUpload(part.file, app.settings.uploadDir, app.now());
+    const stored = await storeUpload(part.file, app.settings.uploadDir, app.now(), room);
+    app.repos.uploads.record(stored.path, request.expertId, stored.bytes, app.now());
     const url = `/uploads/${stored.path}`;
-    // the address the app reached us by, so the full address works from the phone that uploaded
-    const host = request.host || `${app.settings.host}:${app.settings.port}`;
-    return ok({ url, fullurl: `${request.protocol}://${host}${url}` }, '上传成功');
+    // never the Host the request named: anyone can name any host, and the address is shown to others
+    return ok({ url, fullurl: `${app.settings.publicUrl}${url}` }, '上传成功');
   });
 };
 

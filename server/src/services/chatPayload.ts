@@ -78,7 +78,23 @@ export function checkPayload(type: WireType, message: unknown): Checked {
   if (!isRecord(message) || JSON.stringify(message).length > MAX_STRUCTURED_BYTES) {
     return { ok: false, msg: '消息内容无效' };
   }
+  const addresses = addressesOf(type, message);
+  if (addresses === null || !addresses.every((a) => typeof a === 'string' && isMediaAddress(a))) {
+    return { ok: false, msg: '文件地址无效' };
+  }
   return { ok: true, payload: message };
+}
+
+/** The addresses a card's views load, checked like a media message's; null when the card's shape is wrong. */
+function addressesOf(type: WireType, message: Record<string, unknown>): unknown[] | null {
+  if (type === 'TAROT') {
+    const cards = message.card ?? [];
+    if (!Array.isArray(cards) || !cards.every(isRecord)) return null;
+    return cards.filter((card) => card.image !== undefined).map((card) => card.image);
+  }
+  // a voice answer's message is its recording
+  if (type === 'expert_answer' && message.answer_category === 'AUDIO') return [message.message];
+  return [];
 }
 
 const PREVIEW_LENGTH = 60;

@@ -21,6 +21,8 @@ describe('the security headers', () => {
       expect(csp['connect-src'], url).toContain(`ws://127.0.0.1:${settings.imPort}`);
       expect(csp['worker-src'], url).toEqual(["'self'"]);
       expect(csp).not.toHaveProperty('upgrade-insecure-requests');
+      // a browser drops an IPv6 source, and says so in the console
+      expect(res.headers['content-security-policy'], url).not.toContain('[');
       expect(res.headers['x-content-type-options'], url).toBe('nosniff');
       expect(res.headers['referrer-policy'], url).toBe('no-referrer');
       expect(res.headers['x-frame-options'], url).toBe('DENY');

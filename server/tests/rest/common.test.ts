@@ -82,7 +82,8 @@ describe('common/upload', () => {
       code: 1,
       data: { url: expect.stringMatching(/^\/uploads\/2026\/12\/[0-9a-f]{32}\.png$/) },
     });
-    expect(reply.data.fullurl).toBe(`http://expert.example.test:8080${reply.data.url}`);
+    // at the app's own address, whatever Host the request named
+    expect(reply.data.fullurl).toBe(`http://127.0.0.1:8080${reply.data.url}`);
 
     const served = await server.app.inject(reply.data.url);
     expect(served.statusCode).toBe(200);
@@ -108,6 +109,27 @@ describe('common/upload', () => {
     expect(reply.data.url).toMatch(/^\/uploads\/2026\/12\/[0-9a-f]{32}\.png$/);
     expect(storedFiles(server.settings.uploadDir)).toEqual([reply.data.url.slice('/uploads/'.length)]);
     expect(existsSync(join(server.settings.uploadDir, '..', '..', 'evil.png'))).toBe(false);
+  });
+
+  it('gives the full address from PUBLIC_URL, never from the Host of the request', async () => {
+    const server = await makeServer({ PUBLIC_URL: 'https://expert.example.com' });
+    const { token } = await signIn(server.app);
+    const reply = await upload(server, token, PNG, 'a.png');
+    expect(reply.data.fullurl).toBe(`https://expert.example.com${reply.data.url}`);
+  });
+
+  it('keeps each expert within the upload quota, and keeps nothing of a file that does not fit', async () => {
+    const server = await makeServer({ UPLOAD_QUOTA: String(PNG.length * 2 + 10) });
+    const { token } = await signIn(server.app);
+    const full = { code: 0, msg: '上传空间已满，请删除部分文件后再试', data: null };
+    expect((await upload(server, token, PNG, 'one.png')).code).toBe(1);
+    expect(await upload(server, token, Buffer.concat([PNG, PNG]), 'two.png')).toEqual(full);
+    expect((await upload(server, token, PNG, 'three.png')).code).toBe(1);
+    expect(storedFiles(server.settings.uploadDir)).toHaveLength(2);
+    // nothing more fits, and another expert has a quota of their own
+    expect(await upload(server, token, PNG, 'four.png')).toEqual(full);
+    const other = await signIn(server.app, '13900000009');
+    expect((await upload(server, other.token, PNG, 'theirs.png')).code).toBe(1);
   });
 
   it('refuses a file over the limit and keeps nothing of it', async () => {
