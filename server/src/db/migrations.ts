@@ -493,4 +493,30 @@ export const migrations: Migration[] = [
       CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), written_at INTEGER NOT NULL);
     `,
   },
+  {
+    version: 15,
+    name: 'voice calls while they ring and run',
+    sql: `
+      -- A client's call to an expert from its first ring to its end. What is billed is written as each minute
+      -- starts, so that a restart bills no more than the minutes already charged.
+      CREATE TABLE call_rooms (
+        id INTEGER PRIMARY KEY,
+        expert_user_id INTEGER NOT NULL REFERENCES expert_users(id),
+        client_id INTEGER NOT NULL REFERENCES clients(id),
+        session_id INTEGER NOT NULL REFERENCES chat_sessions(id),
+        state TEXT NOT NULL CHECK (state IN ('RINGING', 'TALKING', 'DONE', 'CANCEL', 'REFUSE')),
+        reason TEXT NOT NULL DEFAULT '',
+        price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+        balance_cents INTEGER NOT NULL CHECK (balance_cents >= 0),
+        charged_minutes INTEGER NOT NULL DEFAULT 0,
+        -- the order of the lists, made when the expert accepts
+        call_id INTEGER REFERENCES voice_calls(id),
+        created_at INTEGER NOT NULL,
+        timing_at INTEGER,
+        seen_at INTEGER,
+        ended_at INTEGER
+      );
+      CREATE INDEX call_rooms_live ON call_rooms(state) WHERE state IN ('RINGING', 'TALKING');
+    `,
+  },
 ];

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import devCalls from './calls.ts';
 import devChat from './chat.ts';
 import devConsole from './console.ts';
 import devExperts from './experts.ts';
@@ -54,6 +55,7 @@ const devModules: FastifyPluginAsyncTypebox[] = [
   devPush,
   devChat,
   devQuestions,
+  devCalls,
 ];
 
 const devApi: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createImLoginService } from '../services/imLogin.ts';
+import { installCallCommands } from './calls/index.ts';
 import { installChatCommands } from './chat/index.ts';
 import type { ImDevHooks } from './hooks.ts';
 import imHttp, { IM_HTTP_PREFIX } from './http.ts';
@@ -27,6 +28,7 @@ export async function installIm(app: FastifyInstance, hooks: ImDevHooks | null):
   // a sign-in ended (its sign-out): its socket goes too
   app.sessions.onEnd(({ expertId, signIn }) => im.endSignIn(expertId, signIn));
   installChatCommands(app);
+  installCallCommands(app);
   // before the database closes, so no command runs against a closed one
   app.addHook('preClose', () => im.close());
   await app.register(imHttp, { prefix: IM_HTTP_PREFIX, logins, hooks });

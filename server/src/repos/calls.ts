@@ -28,6 +28,16 @@ export interface CallListRow extends CallRow {
   client_avatar: string;
 }
 
+/** What a finished call comes to. */
+export interface CallOutcome {
+  duration_minutes: number;
+  amount_cents: number;
+  commission_cents: number;
+  score: number;
+  cachet: number;
+  ended_at: number;
+}
+
 export interface CallFilter {
   expert: number;
   kind: CallKind;
@@ -87,6 +97,12 @@ export function createCallRepo(db: Database) {
     `${CALL_SELECT} ${CALL_WHERE} ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`,
   );
   const count = db.prepare<CallFilter, { n: number }>(`SELECT COUNT(*) AS n FROM voice_calls v ${CALL_WHERE}`);
+  const finish = db.prepare<CallOutcome & { id: number }>(
+    `UPDATE voice_calls SET status = 'DONE', duration_minutes = @duration_minutes, amount_cents = @amount_cents,
+       commission_cents = @commission_cents, score = @score, cachet = @cachet, ended_at = @ended_at,
+       done_at = @ended_at
+     WHERE id = @id AND status = 'CALLING'`,
+  );
   const one = db.prepare<[number, number], CallListRow>(`${CALL_SELECT} WHERE v.id = ? AND v.expert_user_id = ?`);
   return {
     create(c: NewCall): number {
@@ -108,6 +124,10 @@ export function createCallRepo(db: Database) {
           c.done_at,
         ).lastInsertRowid,
       );
+    },
+    /** A running call's order completed with what it was billed; false when it was completed already. */
+    finish(callId: number, outcome: CallOutcome): boolean {
+      return finish.run({ ...outcome, id: callId }).changes === 1;
     },
     /** The expert's calls of one kind, newest first. */
     list(filter: CallFilter, limit: number, offset: number): CallListRow[] {

@@ -20,6 +20,7 @@ export function createClientRepo(db: Database) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const byMobile = db.prepare<[string], ClientRow>('SELECT * FROM clients WHERE mobile = ?');
+  const byId = db.prepare<[number], ClientRow>('SELECT * FROM clients WHERE id = ?');
   const all = db.prepare<[], ClientRow>('SELECT * FROM clients ORDER BY id');
   return {
     create(c: NewClient, now: number): number {
@@ -29,6 +30,9 @@ export function createClientRepo(db: Database) {
     },
     findByMobile(mobile: string): ClientRow | undefined {
       return byMobile.get(mobile);
+    },
+    findById(id: number): ClientRow | undefined {
+      return byId.get(id);
     },
     list(): ClientRow[] {
       return all.all();

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createAccountRepo } from './accounts.ts';
 import { createAppVersionRepo } from './appVersions.ts';
+import { createCallRoomRepo } from './callRooms.ts';
 import { createCallRepo } from './calls.ts';
 import { createChatPeerRepo } from './chatPeers.ts';
 import { createChatSessionRepo } from './chatSessions.ts';
@@ -52,6 +53,7 @@ export function createRepos(db: Database) {
     qaOrders: createQaOrderRepo(db),
     qaRefunds: createQaRefundRepo(db),
     calls: createCallRepo(db),
+    callRooms: createCallRoomRepo(db),
     tasks: createTaskRepo(db),
     income: createIncomeRepo(db),
     chatSessions: createChatSessionRepo(db),
