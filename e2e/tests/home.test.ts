@@ -60,6 +60,21 @@ describe('the onboarding status of an expert who has not signed', () => {
     ['contract not signed', { signing: 'NONE' }, 4, '去完成', 'pages/validate/lifeCheck?t=signing'],
   ];
 
+  it('offers a newly registered expert step 1 with "去完成"', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    await signIn(page, baseUrl, freshMobile());
+    await home(page).locator('.not-certified').waitFor();
+    await expect
+      .poll(() =>
+        home(page)
+          .locator('[aria-current="step"]')
+          .evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-step')))),
+      )
+      .toEqual([1]);
+    expect(await home(page).locator('.onboarding-steps__button').allTextContents()).toEqual(['去完成']);
+    await context.close();
+  });
+
   it('shows the step due now and its button for each state the platform sets', async () => {
     const { context, page } = await newPhone(baseUrl);
     await page.clock.install();
@@ -238,5 +253,59 @@ describe('the dashboard of a settled expert', () => {
     await grabBox(page).tap();
     await page.waitForURL(/#\/pages\/quickResponse\/list$/);
     await context.close();
+  });
+
+  describe('dragged by a finger past an edge of the screen', () => {
+    type Point = { x: number; y: number };
+    const SIZE = { width: 90, height: 80 };
+    // the window is 375 × 812; the tab bar takes the bottom 66 px
+    it.each([
+      ['top', { x: 0, y: -700 }],
+      ['bottom', { x: 0, y: 700 }],
+      ['left', { x: -400, y: 0 }],
+      ['right', { x: 400, y: 0 }],
+    ])('%s, it stays whole on the screen and can be taken again', async (_, by) => {
+      const { context, page } = await newPhone(baseUrl);
+      await page.clock.install();
+      await signInSettled(page);
+      await grabBox(page).waitFor();
+      await pauseClock(page);
+      const cdp = await context.newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+      const drag = async (from: Point, to: Point) => {
+        await touch('touchStart', from);
+        for (let step = 1; step <= 10; step++) {
+          const along = step / 10;
+          await touch('touchMove', { x: from.x + (to.x - from.x) * along, y: from.y + (to.y - from.y) * along });
+        }
+        await touch('touchEnd');
+      };
+      /** Where the box rests once it has settled on a side, 200 ms after the last move (its top left corner). */
+      const rest = async (): Promise<Point> => {
+        await page.clock.runFor(200);
+        const transform = await home(page)
+          .locator('.floating-box__box')
+          .evaluate((el) => el.style.transform);
+        const [x, y] = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(transform)!.slice(1).map(Number);
+        return { x: x!, y: y! };
+      };
+      const centre = (at: Point) => ({ x: at.x + SIZE.width / 2, y: at.y + SIZE.height / 2 });
+
+      const start = centre(await rest());
+      await drag(start, { x: start.x + by.x, y: start.y + by.y });
+      const dropped = await rest();
+      expect(dropped.x).toBeGreaterThanOrEqual(0);
+      expect(dropped.y).toBeGreaterThanOrEqual(0);
+      expect(dropped.x + SIZE.width).toBeLessThanOrEqual(375);
+      expect(dropped.y + SIZE.height).toBeLessThanOrEqual(812 - 66);
+
+      // a finger on it takes it again: it follows the next drag
+      const from = centre(dropped);
+      const dy = from.y > 406 ? -150 : 150;
+      await drag(from, { x: from.x, y: from.y + dy });
+      expect((await rest()).y).toBeCloseTo(dropped.y + dy, 0);
+      await context.close();
+    });
   });
 });

@@ -47,6 +47,33 @@ describe('push notifications', () => {
   });
 });
 
+describe('after a sign-out', () => {
+  it('a push for the old account reaches no one on the device', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    await recordDevice(context);
+    const mobile = freshMobile();
+    await page.goto('/');
+    await expect.poll(() => storedRegistrationId(page)).toMatch(/^[\w-]{8,64}$/);
+    await openCodeScreen(page, mobile);
+    await page.getByLabel('验证码').fill(await waitForCode(baseUrl, mobile));
+    await page.waitForURL(/#\/pages\/home\/home/);
+    const notify = () =>
+      devPost<{ delivered: number }>(baseUrl, 'push/notify', { mobile, title: '提醒', body: '旧账号' });
+    expect((await notify()).delivered).toBe(1);
+    await expect.poll(async () => (await deviceLog(page)).notifications).toHaveLength(1);
+
+    // the sign-in ends on the server; the app's next request meets it and signs out
+    await devPost(baseUrl, 'tokens/expire', { mobile });
+    await page.reload();
+    await page.waitForURL(/#\/pages\/login\/login/);
+    await page.waitForLoadState('networkidle');
+    // the device's registration is still there, yet no longer bound to the account
+    expect(await storedRegistrationId(page)).toMatch(/^[\w-]{8,64}$/);
+    expect((await notify()).delivered).toBe(0);
+    await context.close();
+  });
+});
+
 describe('the notification reminder', () => {
   const reminder = (page: Page) => page.locator('[data-view-id="confirmPopup"]');
 
