@@ -12,6 +12,14 @@ async function toastText(page: Page): Promise<string> {
   return (await toast.textContent()) ?? '';
 }
 
+/** How many lines the toast's text takes. */
+function toastLines(page: Page): Promise<number> {
+  return page
+    .locator('.van-toast__text')
+    .last()
+    .evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+}
+
 function apiRequests(page: Page): Request[] {
   const seen: Request[] = [];
   page.on('request', (req) => {
@@ -62,6 +70,33 @@ describe('signed-out start', () => {
   });
 });
 
+describe('a double tap on "获取验证码"', () => {
+  it.each([
+    ['at a start, while the screens behind the login screen are still coming', false],
+    ['once the login screen has been left and come back to', true],
+  ])('%s opens one code screen and sends one code', async (_, returned) => {
+    const { context, page } = await newPhone(baseUrl);
+    const requests = apiRequests(page);
+    await page.goto('/');
+    if (returned) {
+      await page.getByText('《用户协议》').click();
+      await page.waitForURL(/#\/pages\/protocol\/info\?id=39$/);
+      await page.goBack();
+      await page.waitForURL(/#\/pages\/login\/login$/);
+    }
+    await page.getByPlaceholder('请输入手机号').fill(freshMobile());
+    await page.getByRole('checkbox').click();
+    await page.getByText('获取验证码').dblclick();
+    expect(await toastText(page)).toBe('验证码发送成功');
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('.page-host[data-route="pages/login/verifyCodeLogin"]').count()).toBe(1);
+    expect(requests.filter((r) => r.url().endsWith('/api/sms/send'))).toHaveLength(1);
+    await page.goBack();
+    await page.waitForURL(/#\/pages\/login\/login$/);
+    await context.close();
+  });
+});
+
 describe('code screen', () => {
   it('sends the code at once with the number as typed and counts down from 60', async () => {
     const { context, page } = await newPhone(baseUrl);
@@ -72,6 +107,8 @@ describe('code screen', () => {
     await openCodeScreen(page, typed);
 
     expect(await toastText(page)).toBe('验证码发送成功');
+    // the icon's toast is as wide as the short text needs: no character is left alone on a second line
+    expect(await toastLines(page)).toBe(1);
     const send = requests.find((r) => r.url().endsWith('/api/sms/send'));
     expect(new URLSearchParams(send?.postData() ?? '').get('mobile')).toBe(typed);
     await expect.poll(() => page.locator('.verify__countdown').textContent()).toBe('60s');
@@ -106,6 +143,7 @@ describe('code screen', () => {
     const wrong = code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
     await page.getByLabel('验证码').fill(wrong);
     expect(await toastText(page)).toBe('验证码登录失败');
+    expect(await toastLines(page)).toBe(1);
     expect(await page.getByLabel('验证码').inputValue()).toBe(wrong);
     await page.getByLabel('验证码').press('Backspace');
     await page.getByLabel('验证码').press(code[5]);
