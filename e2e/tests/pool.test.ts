@@ -71,6 +71,17 @@ describe('the quick-response pool', () => {
       expect(await card.locator('.composite-question').getAttribute('data-type')).toBe(type);
     }
 
+    // the birth chart of a row, at the width of a card: a tapped planet shows its tooltip, and the card stays
+    const chart = row(list, asked.ASTROLABE!).locator('.astrolabe-chart');
+    await chart.scrollIntoViewIfNeeded();
+    const sun = (await chart.locator('[data-planet="Sun"] text').first().boundingBox())!;
+    await page.touchscreen.tap(sun.x + sun.width / 2, sun.y + sun.height / 2);
+    await chart.locator('.astrolabe-chart__tooltip', { hasText: '太阳' }).waitFor();
+    expect(await front(page).getAttribute('data-route')).toBe(LIST);
+    await shoot(page, 'pool-list-chart');
+    await page.touchscreen.tap(sun.x + sun.width / 2, sun.y + sun.height / 2);
+    await expect.poll(() => chart.locator('.astrolabe-chart__tooltip').count()).toBe(0);
+
     // the grab time (30 minutes) in three two-digit boxes, going down each second
     const first = row(list, asked.SYNASTRY!);
     await first.scrollIntoViewIfNeeded();
