@@ -166,7 +166,6 @@ export function createCallService({ chat, isOnline, timers = realTimers }: CallS
     });
     if (!ended) return null;
     forget(id);
-    postRecord(before, state === 'DONE' ? talkedSeconds(meter, endedAt) : state === 'REFUSE' ? 'refuse' : 'cancel');
     if (tellExpert) {
       push(before.expert_user_id, 'voice_call_end', {
         session_id: before.session_id,
@@ -175,6 +174,8 @@ export function createCallService({ chat, isOnline, timers = realTimers }: CallS
         msg: END_MESSAGES[reason],
       });
     }
+    // the record follows the end, so that the call screen has closed when the chat hears of it
+    postRecord(before, state === 'DONE' ? talkedSeconds(meter, endedAt) : state === 'REFUSE' ? 'refuse' : 'cancel');
     return row(id) ?? null;
   }
 
