@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { newPhone } from '../support/browser.ts';
+import { newPhone, tolerateErrors } from '../support/browser.ts';
 import {
   chatRows,
   chatScreen,
@@ -183,6 +183,8 @@ describe('sending and receiving', () => {
 
   it('keeps hostile markup inert: no script runs and nothing of it acts', async () => {
     const { context, page } = await newPhone(baseUrl);
+    // the browser reports each handler and style the security policy stops as the sanitiser reads the markup
+    tolerateErrors(page, /violates the following Content Security Policy directive/);
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());

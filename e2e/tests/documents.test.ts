@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { newPhone } from '../support/browser.ts';
+import { newPhone, tolerateErrors } from '../support/browser.ts';
 import { freshMobile } from '../support/devApi.ts';
 import { signIn } from '../support/session.ts';
 
@@ -82,6 +82,8 @@ describe('agreement documents', () => {
 
   it('shows hostile markup as inert text and runs none of it', async () => {
     const { context, page } = await newPhone(baseUrl);
+    // the browser reports each handler and style the security policy stops as the sanitiser reads the markup
+    tolerateErrors(page, /violates the following Content Security Policy directive/);
     await signIn(page, baseUrl, freshMobile());
     const dialogs: string[] = [];
     page.on('dialog', (d) => {

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { isPlainText, sanitizeHtml } from '@/utils/sanitizeHtml';
+import { apiBaseUrl } from '@/config/serverConfig';
+import { isPlainText, sanitizeChatHtml, sanitizeHtml } from '@/utils/sanitizeHtml';
 
-function parse(html: string): HTMLElement {
+function parse(html: string, sanitize = sanitizeHtml): HTMLElement {
   const box = document.createElement('div');
-  box.innerHTML = sanitizeHtml(html);
+  box.innerHTML = sanitize(html);
   return box;
 }
 
@@ -71,9 +72,70 @@ describe('sanitizeHtml keeps display markup', () => {
     ['background-color: url(javascript:alert(1))', null],
     ['display: none', null],
     ['color: red !important', null],
+    // sizes that keep the text in its line and on the screen
+    ['font-size: 16px; line-height: 1.8', 'font-size: 16px; line-height: 1.8'],
+    ['font-size: 1.5em', 'font-size: 1.5em'],
+    ['font-size: large; letter-spacing: 2px', 'font-size: large; letter-spacing: 2px'],
+    ['vertical-align: super; text-indent: 2em', 'vertical-align: super; text-indent: 2em'],
+    ['font-size: 400px', null],
+    ['color: red; font-size: 40em', 'color: red'],
+    ['font-size: 5000%', null],
+    ['font-size: xxx-large', null],
+    ['font-size: 1px', null],
+    ['line-height: 40', null],
+    ['line-height: 900px', null],
+    ['letter-spacing: 100px', null],
+    ['text-indent: -9999px', null],
+    ['vertical-align: 500px', null],
+    ['font-size: 16px 16px', null],
   ])('style "%s" becomes %s', (style, expected) => {
     const span = parse(`<span style="${style}">字</span>`).querySelector('span');
     expect(span?.getAttribute('style')).toBe(expected);
+  });
+});
+
+describe('sanitizeChatHtml and pictures', () => {
+  const own = new URL(apiBaseUrl).origin;
+
+  it.each([
+    ['an upload, by path', '/uploads/2026/12/3f9c.png'],
+    ['our media, by path', '/media/chat/photo-sunset.png'],
+    ['an upload, by our full address', `${own}/uploads/2026/12/3f9c.png`],
+  ])('loads %s', (_, src) => {
+    expect(
+      parse(`<p>看<img src="${src}" alt="图"></p>`, sanitizeChatHtml).querySelector('img')?.getAttribute('src'),
+    ).toBe(src);
+  });
+
+  it.each([
+    [
+      'a picture on another site',
+      'https://tracker.example.com/p.gif?who=expert',
+      'https://tracker.example.com/p.gif?who=expert',
+    ],
+    [
+      'a picture at our path on another site',
+      'https://evil.example.com/uploads/a.png',
+      'https://evil.example.com/uploads/a.png',
+    ],
+    ['another path of ours', '/api/expertuser/logout', null],
+    ['a path that climbs out of the uploads', '/uploads/../api/expertuser/logout', null],
+    ['a data picture', 'data:image/png;base64,iVBORw0KGgo=', null],
+  ])('shows %s as a link or its words, and loads nothing', (_, src, href) => {
+    const box = parse(`<p>看<img src="${src}" alt="我的照片">了</p>`, sanitizeChatHtml);
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.textContent).toBe('看我的照片了');
+    expect(box.querySelector('a')?.getAttribute('href') ?? null).toBe(href);
+    if (href) expect(box.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer nofollow');
+  });
+
+  it('names a picture without words as a picture', () => {
+    expect(parse('<img src="https://example.com/a.png">', sanitizeChatHtml).textContent).toBe('[图片]');
+  });
+
+  it('leaves the pictures of documents where they are', () => {
+    const src = 'https://cdn.example.com/a.png';
+    expect(parse(`<img src="${src}">`).querySelector('img')?.getAttribute('src')).toBe(src);
   });
 });
 
