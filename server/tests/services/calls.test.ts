@@ -69,7 +69,7 @@ async function calling(env: Record<string, string> = {}, online = true) {
     return callId === null ? null : server.app.repos.calls.findOwn(callId, expert.id)!;
   };
   // the app's heartbeat every 10 s over `seconds`, the last one at its end
-  const talk = (room: object, seconds: number) => {
+  const talk = (room: Record<string, unknown>, seconds: number) => {
     for (let at = 10; at <= seconds; at += 10) {
       tick(10 * SECOND);
       service.ping(expert.id, room);
@@ -121,7 +121,7 @@ describe('the call service', () => {
   it.each([
     [
       'the expert refuses',
-      (t: Awaited<ReturnType<typeof calling>>, by: object) => t.service.refuse(t.expert.id, by),
+      (t: Awaited<ReturnType<typeof calling>>, by: Record<string, unknown>) => t.service.refuse(t.expert.id, by),
       'REFUSE',
       'refuse',
       'refuse',
@@ -129,7 +129,7 @@ describe('the call service', () => {
     ],
     [
       'the client gives up',
-      (t: Awaited<ReturnType<typeof calling>>, _by: object, id: number) => t.service.clientEnds(id),
+      (t: Awaited<ReturnType<typeof calling>>, _by: Record<string, unknown>, id: number) => t.service.clientEnds(id),
       'CANCEL',
       'cancel',
       'cancel',
