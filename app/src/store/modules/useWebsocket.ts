@@ -214,6 +214,7 @@ export const useWebsocket = defineStore('websocket', () => {
     WS.socketOpen = false;
     WS.reconnecting = false;
     cancelTimer();
+    // after a logout nothing reconnects, so there is nothing to announce
     setTips(TIPS_RECONNECTING);
     reconnect();
   }
@@ -223,6 +224,7 @@ export const useWebsocket = defineStore('websocket', () => {
     WS.socketOpen = false;
     WS.reconnecting = false;
     cancelTimer();
+    // after a logout nothing reconnects, so there is nothing to announce
     setTips(TIPS_RECONNECTING);
     const callback = WS.closeCallback;
     WS.closeCallback = null;
@@ -346,6 +348,7 @@ export const useWebsocket = defineStore('websocket', () => {
     try {
       session += 1;
       wanted = false;
+      setTips('');
       WS.closeCallback = () => {
         hideToast();
         WS.initializeData = false;

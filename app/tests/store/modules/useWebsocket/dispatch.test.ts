@@ -189,3 +189,15 @@ describe('the connection’s own events for screens', () => {
     expect(im.ws.tips).toBe('');
   });
 });
+
+describe('the connection notice after a sign-out', () => {
+  it('goes, and the close that follows does not bring it back', async () => {
+    const socket = await im.connect();
+    socket.fireClose();
+    im.socket().fireError();
+    expect(im.ws.tips).toBe('网络不给力，正在自动重连~');
+    im.ws.logout();
+    im.socket().fireClose();
+    expect(im.ws.tips).toBe('');
+  });
+});
