@@ -215,7 +215,7 @@ export const useWebsocket = defineStore('websocket', () => {
     WS.reconnecting = false;
     cancelTimer();
     // after a logout nothing reconnects, so there is nothing to announce
-    setTips(TIPS_RECONNECTING);
+    if (WS.needReconnect) setTips(TIPS_RECONNECTING);
     reconnect();
   }
 
@@ -225,7 +225,7 @@ export const useWebsocket = defineStore('websocket', () => {
     WS.reconnecting = false;
     cancelTimer();
     // after a logout nothing reconnects, so there is nothing to announce
-    setTips(TIPS_RECONNECTING);
+    if (WS.needReconnect) setTips(TIPS_RECONNECTING);
     const callback = WS.closeCallback;
     WS.closeCallback = null;
     callback?.();

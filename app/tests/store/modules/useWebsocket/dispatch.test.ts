@@ -192,11 +192,13 @@ describe('the connection’s own events for screens', () => {
 
 describe('the connection notice after a sign-out', () => {
   it('goes, and the close that follows does not bring it back', async () => {
-    const socket = await im.connect();
-    socket.fireClose();
-    im.socket().fireError();
+    const first = await im.connect();
+    first.fireClose();
     expect(im.ws.tips).toBe('网络不给力，正在自动重连~');
+    im.socket().fireOpen();
     im.ws.logout();
+    expect(im.ws.tips).toBe('');
+    // the open socket's close comes after the logout
     im.socket().fireClose();
     expect(im.ws.tips).toBe('');
   });
