@@ -29,3 +29,4 @@ export function platform(): Platform {
 }
 
 export type * from './types';
+export type * from './trtcTypes';

@@ -1,5 +1,6 @@
 // The seam between the app and the device. Every browser API the app uses sits behind one of these
 // interfaces; tests install fakes through `installPlatform`, a native shell would install its own bindings.
+import type { ScreenPort, TrtcPort } from './trtcTypes';
 
 export interface StoragePort {
   /** Stores a JSON-serialisable value; `expireSeconds` > 0 makes it vanish after that many seconds. */
@@ -285,6 +286,10 @@ export interface Platform {
   imagePreview: ImagePreviewPort;
   recorder: RecorderPort;
   mediaPicker: MediaPickerPort;
+  /** The audio room; without one of its own a platform gets the browser's (`platform/trtc.ts`). */
+  trtc?: TrtcPort;
+  /** Keeping the display on; the same fallback (`platform/screen.ts`). */
+  screen?: ScreenPort;
 }
 
 export interface AppLifecyclePort {

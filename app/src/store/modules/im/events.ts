@@ -22,6 +22,7 @@ export const ROUTED_EVENTS = [
   'live_pong',
   'qa_robot',
   'load_robot_session',
+  'rtc_signal',
 ] as const;
 
 export type BuiltInEvent = (typeof BUILT_IN_EVENTS)[number];
