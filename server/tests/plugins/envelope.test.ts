@@ -151,3 +151,23 @@ describe('bad input under /api/', () => {
     expect((await app.inject('/healthz')).json()).toEqual({ ok: true });
   });
 });
+
+describe('errors outside /api/', () => {
+  const push = (headers: Record<string, string>, payload: string) =>
+    ({ method: 'POST', url: '/push/register', headers, payload }) as const;
+
+  it.each([
+    ['a body of an unknown type', push({ 'content-type': 'application/xml' }, '<a/>'), 415],
+    ['broken JSON', push({ 'content-type': 'application/json' }, '{"device":'), 400],
+    ['a body over the limit', push({ 'content-type': 'application/json' }, `"${'x'.repeat(1024 * 1024)}"`), 413],
+    ['a field of the wrong shape', push({ 'content-type': 'application/json' }, '{"registration_id":"../x"}'), 400],
+    ['a missing page', { method: 'GET', url: '/nothing/here' }, 404],
+    ['a missing upload', { method: 'GET', url: '/uploads/2026/01/none.png' }, 404],
+  ] as const)('%s: status %i and a word of ours, no framework code', async (_, request, status) => {
+    const { app } = await makeServer();
+    const res = await app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(Object.keys(res.json())).toEqual(['error']);
+    expect(res.body).not.toMatch(/FST_|fastify|statusCode|Unsupported Media Type|Body is not valid/i);
+  });
+});

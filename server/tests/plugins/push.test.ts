@@ -52,6 +52,19 @@ describe('push registration', () => {
     expect(stranger.body.registration_id).not.toBe('a'.repeat(32));
   });
 
+  it('registers sixty devices an hour from one address, and others meanwhile', async () => {
+    const { app, advance } = await makeServer();
+    const from = (remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/push/register', remoteAddress, payload: {} });
+    for (let i = 0; i < 60; i++) expect((await from('203.0.113.5')).statusCode, `device ${i + 1}`).toBe(200);
+    const refused = await from('203.0.113.5');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: expect.stringMatching(/too many/) });
+    expect((await from('203.0.113.6')).statusCode).toBe(200);
+    advance(3_600_000);
+    expect((await from('203.0.113.5')).statusCode).toBe(200);
+  });
+
   it.each([
     ['a malformed id', { registration_id: '../../etc' }],
     ['an overlong device name', { device: 'x'.repeat(201) }],
