@@ -1,4 +1,5 @@
 import { EVENT_CATALOGUE } from '../im/catalogue.ts';
+import { callPanelHtml, callPanelScript } from './callPanel.ts';
 
 /**
  * One block of the console. A `<form data-post="/dev/...">` needs no script of its own: its named fields are
@@ -11,6 +12,7 @@ export interface ConsoleSection {
 }
 
 export const consoleSections: ConsoleSection[] = [
+  { title: 'Voice call (as a client)', html: callPanelHtml },
   {
     title: 'Push an IM event',
     html: `<form data-post="/dev/im/push">
@@ -236,7 +238,7 @@ ${sections}
 </main>
 <pre id="log"></pre>
 <script type="application/json" id="catalogue">${inlineJson(EVENT_CATALOGUE)}</script>
-<script>${script}</script>
+<script>${script}${callPanelScript}</script>
 </body>
 </html>`;
 }

@@ -34,6 +34,15 @@ describe('the simulator’s calls', () => {
     });
   });
 
+  it('has a call panel in the console that a test page can drive', async () => {
+    const { app } = await makeServer();
+    const page = (await app.inject('/dev/console')).body;
+    for (const id of ['call-panel', 'call-start', 'call-hangup', 'call-low', 'call-state', 'call-remote-volume']) {
+      expect(page).toContain(`id="${id}"`);
+    }
+    expect(page).toContain('window.lumiwickCall = {');
+  });
+
   it.each([
     ['/dev/call/hangup', { call_id: 99 }, 404],
     ['/dev/call/balance', { call_id: 99, balance_cents: 5 }, 404],
