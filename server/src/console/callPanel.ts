@@ -48,8 +48,6 @@ function showCall() {
   $('call-rtc').textContent = call.pc ? call.pc.connectionState : 'none';
 }
 async function localStream(source) {
-  call.ctx = call.ctx || new AudioContext();
-  await call.ctx.resume();
   if (source === 'mic') return navigator.mediaDevices.getUserMedia({ audio: true });
   const osc = call.ctx.createOscillator();
   osc.frequency.value = 440;
@@ -130,6 +128,9 @@ async function pollCall() {
 }
 window.lumiwickCall = {
   async start(options = {}) {
+    // made and resumed before the first wait, while the click that started the call still counts as a gesture
+    call.ctx = call.ctx || new AudioContext();
+    call.ctx.resume().catch(() => {});
     teardown();
     const body = { mobile: mobile() };
     for (const key of ['client_mobile', 'balance_cents', 'price_cents']) if (options[key] !== undefined && options[key] !== '') body[key] = options[key];
