@@ -17,7 +17,7 @@ export const callPanelHtml = `<div id="call-panel">
     <button type="button" id="call-low">Balance low (nothing left)</button>
     <input id="call-balance" type="number" value="50"><button type="button" id="call-set-balance">Set balance</button>
   </form>
-  <div>state <b id="call-state">none</b> · <span id="call-billing"></span> · WebRTC <span id="call-rtc">none</span></div>
+  <div>state <b id="call-state">none</b><span id="call-billing"></span> · WebRTC <span id="call-rtc">none</span></div>
   <div>heard <meter id="call-remote-meter" min="0" max="100"></meter> <span id="call-remote-volume">0</span>
     · sent <span id="call-local-volume">0</span></div>
   <audio id="call-audio" autoplay></audio>
@@ -117,7 +117,7 @@ async function pollCall() {
     if (state) {
       call.state = state.state;
       call.reason = state.reason;
-      $('call-billing').textContent = state.charged_minutes + ' min charged · balance ' + state.balance_cents + ' cents' +
+      $('call-billing').textContent = ' · ' + state.charged_minutes + ' min charged · balance ' + state.balance_cents + ' cents' +
         (state.countdown === null ? '' : ' · ' + state.countdown + ' s left');
       if (state.state === 'ENDED') { callLog('ended: ' + state.reason); teardown(); }
     }

@@ -56,6 +56,7 @@ export function createImServer({ repos, logins, limits, now, hooks = null, logEr
   const byAddress = new Map<string, number>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let http: Server | null = null;
+  const loginListeners: ((expertId: number) => void)[] = [];
 
   const login = createLogin({
     logins,
@@ -63,7 +64,12 @@ export function createImServer({ repos, logins, limits, now, hooks = null, logEr
     hooks,
     onLogin: (connection) => {
       connection.loggedIn();
-      loginCounts.set(connection.expertId!, (loginCounts.get(connection.expertId!) ?? 0) + 1);
+      const expertId = connection.expertId!;
+      loginCounts.set(expertId, (loginCounts.get(expertId) ?? 0) + 1);
+      // what a feature tells a socket that has just logged in goes out after its login_success
+      queueMicrotask(() => {
+        for (const listener of loginListeners) listener(expertId);
+      });
     },
     welcome: (expertId) => {
       const account = repos.accounts.findById(expertId);
@@ -176,6 +182,11 @@ export function createImServer({ repos, logins, limits, now, hooks = null, logEr
   return {
     handle,
     pushToExpert: registry.pushToExpert,
+
+    /** Runs after each login, once its login_success has been sent. */
+    onLogin(listener: (expertId: number) => void): void {
+      loginListeners.push(listener);
+    },
 
     /** Sends `logout` to the expert's socket and closes it. */
     signOut(expertId: number): number {

@@ -112,6 +112,8 @@ const signature = () => randomBytes(16).toString('hex');
 export function createCallService({ chat, isOnline, timers = realTimers }: CallServiceOptions) {
   const { repos, now, push } = chat;
   const live = new Map<number, LiveCall>();
+  // the calls a restart cut off, by expert, until the expert's app is back to hear of it
+  const cutOff = new Map<number, CallRoomRow>();
 
   const row = (id: number) => repos.callRooms.findById(id);
 
@@ -248,8 +250,26 @@ export function createCallService({ chat, isOnline, timers = realTimers }: CallS
     /** After a start: the calls a restart cut off end with the minutes charged before it. */
     recover(): number {
       let ended = 0;
-      for (const cut of repos.callRooms.live()) if (finish(cut.id, 'restart', true)) ended++;
+      for (const cut of repos.callRooms.live()) {
+        const row = finish(cut.id, 'restart', true);
+        if (!row) continue;
+        ended++;
+        if (row.state === 'DONE') cutOff.set(row.expert_user_id, row);
+      }
       return ended;
+    },
+
+    /** An expert's app logs in again: a call the restart cut off is ended on its screen too. */
+    loggedIn(expertId: number): void {
+      const cut = cutOff.get(expertId);
+      if (!cut) return;
+      cutOff.delete(expertId);
+      push(expertId, 'voice_call_end', {
+        session_id: cut.session_id,
+        room_id: roomIdOf(cut.id),
+        reason: 'restart',
+        msg: END_MESSAGES.restart,
+      });
     },
 
     /** A client calls the expert; an expert offline or on another call is answered at once, with nothing kept. */

@@ -35,6 +35,7 @@ export function installCallCommands(app: FastifyInstance): void {
   });
   app.decorate('calls', calls);
   calls.recover();
+  app.im.onLogin((expertId) => calls.loggedIn(expertId));
   app.addHook('preClose', () => calls.close());
 
   // a frame about no running call of the expert: its end when it was theirs, else a refusal

@@ -177,10 +177,16 @@ describe('the call commands', () => {
     second.advance(5 * 60_000); // past the sign-in's SMS spacing
     const again = { ...second, port: await second.app.im.listen(0) };
     const back = await online(again, SETTLED);
-    expect(await command(back.socket, 'ImBase', 'voicePing', { room_id: roomId, uid: back.imId })).toEqual({
+    const cut = {
       event: 'voice_call_end',
       data: { session_id: started.session_id, room_id: roomId, reason: 'restart', msg: '服务器已重启，通话已结束' },
-    });
+    };
+    // told as soon as the app is back, and again for a heartbeat that was still on its way
+    expect(await back.socket.next()).toEqual(cut);
+    expect(await command(back.socket, 'ImBase', 'voicePing', { room_id: roomId, uid: back.imId })).toEqual(cut);
+    second.advance(5 * 60_000);
+    const later = await online(again, SETTLED);
+    expect(await command(later.socket, 'ImBase', 'ping')).toMatchObject({ event: 'pong' });
     expect((await dev(second.app, `/dev/call/state?mobile=${SETTLED}`)).body.call).toMatchObject({
       call_id: started.call_id,
       state: 'ENDED',
