@@ -120,3 +120,19 @@ describe('a page of another site', () => {
     await context.close();
   });
 });
+
+describe('the simulator console', () => {
+  it.each([
+    ['its loopback address', baseUrl],
+    ['the name localhost', baseUrl.replace('127.0.0.1', 'localhost')],
+  ])('drives the simulator from its own page, reached by %s', async (_, origin) => {
+    const mobile = freshMobile();
+    await devPost(baseUrl, 'settle', { mobile });
+    const { context, page } = await newPhone(baseUrl);
+    await page.goto(`${origin}/dev/console`);
+    await page.locator('#mobile').fill(mobile);
+    await page.locator('form[data-post="/dev/im/unread"] button').click();
+    await page.locator('#log', { hasText: 'POST /dev/im/unread → 200' }).waitFor();
+    await context.close();
+  });
+});
