@@ -65,8 +65,8 @@ const imHttp: FastifyPluginAsyncTypebox<ImHttpOptions> = async (app, { logins, h
     const account = app.repos.accounts.findById(expertId);
     if (!account) return fail('IM 登录已失效', CODE_IM_LOGIN_EXPIRED);
 
-    // files are served by this same server, at the address the app reached it by
-    const origin = `${request.protocol}://${request.host}`;
+    // files are served by this same server, at its public address: never one a request's Host header names
+    const origin = app.settings.publicUrl;
     reply.header('cache-control', 'no-store');
     if (hooks) reply.header('set-cookie', hooks.deviceCookie(expertId));
     return ok({

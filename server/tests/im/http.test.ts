@@ -9,14 +9,15 @@ const INITIALIZE = '/addons/fastim/index/initialize';
 
 describe('IM initialize', () => {
   it('gives the config, fresh tokens and the user for the signed-in expert', async () => {
-    const { app } = await makeServer();
+    const { app } = await makeServer({ PUBLIC_URL: 'https://expert.example.com' });
     const first = await imSignIn(app, SETTLED);
     const account = app.repos.accounts.findByMobile(SETTLED)!;
     expect(first.initialize.data).toEqual({
       config: {
         wss_switch: 1,
         im_name: 'Lumiwick IM',
-        upload: { uploadurl: 'http://localhost:80/api/common/upload', cdnurl: 'http://localhost:80' },
+        // at the public address, whatever Host the request named
+        upload: { uploadurl: 'https://expert.example.com/api/common/upload', cdnurl: 'https://expert.example.com' },
         ringing: '/addons/fastim/index/loadMessagePrompt',
       },
       tokens: {
