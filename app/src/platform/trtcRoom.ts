@@ -72,12 +72,20 @@ export function createTrtcRoom(
   let early: RTCIceCandidateInit[] = [];
   let answered: Promise<void> | null = null;
 
-  const context = () => (audioContext ??= deps.makeAudioContext());
+  function context(): AudioContext {
+    if (!audioContext) {
+      audioContext = deps.makeAudioContext();
+      // made after the tap that accepted the call, it may still start suspended
+      void audioContext.resume?.().catch(() => {});
+    }
+    return audioContext;
+  }
 
   function meter(stream: MediaStream): Meter {
     const ctx = context();
     const analyser = ctx.createAnalyser();
-    analyser.fftSize = 512;
+    // the longest window the analyser keeps (about 0.7 s): a report covers its whole interval, short sounds too
+    analyser.fftSize = 32768;
     const source = ctx.createMediaStreamSource(stream);
     source.connect(analyser);
     return { analyser, source };

@@ -140,6 +140,15 @@ describe('the incoming-call prompt', () => {
       expect(trtcFrames().map((f) => f.a)).toEqual([...sent, 'voiceCallOk']);
     });
 
+    it('holds the room data for the call screen, whose code may come after it', async () => {
+      screen('pages/message/chat');
+      await settled();
+      await fire('voice_call', call(5, '小雨'));
+      await tap('接 受');
+      await fire('enter_room_ok', { sessionInfo: { id: 5 }, messageData: { room_id: '551' } });
+      expect(useInsetloader().takeRoom()).toEqual({ sessionInfo: { id: 5 }, messageData: { room_id: '551' } });
+    });
+
     it('hides the layer before the refusal goes out', async () => {
       screen('pages/home/home');
       await settled();

@@ -46,6 +46,7 @@ export function ringCall(insetloader: Insetloader, ws: Websocket, data: unknown)
 }
 
 export function acceptCall(insetloader: Insetloader, ws: Websocket): void {
+  insetloader.holdRoom(null);
   sendTrtc(ws, 'voiceCallOk');
   hide(insetloader, ws);
   navigateTo({ url: CALL_SCREEN });

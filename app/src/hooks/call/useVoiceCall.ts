@@ -8,6 +8,7 @@ import { navigateBack } from '@/platform/router';
 import { keepScreenOn } from '@/platform/screen';
 import { trtc, type TrtcCloud } from '@/platform/trtc';
 import type { TrtcAudioRoute, TrtcSignal } from '@/platform/trtcTypes';
+import { useInsetloader } from '@/store/modules/insetloader';
 import { useWebsocket } from '@/store/modules/useWebsocket';
 import { toast } from '@/utils/toast';
 import { sendTrtc } from './callCommands';
@@ -208,6 +209,8 @@ export function useVoiceCall() {
   }
 
   useImHandler<EnterRoomData>('enter_room_ok', (e) => void onEnterRoom(e));
+  const held = useInsetloader().takeRoom();
+  if (held) void onEnterRoom({ data: held as unknown as EnterRoomData });
   useImHandler('voice_call_end', () => void onCallEnd());
   useImHandler<PongData>('voice_pong', onPong);
   useImHandler<TrtcSignal & { from: string }>('rtc_signal', ({ data }) => {

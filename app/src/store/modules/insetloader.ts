@@ -10,6 +10,11 @@ export const useInsetloader = defineStore('insetloader', () => {
   const putQuestionVisible = ref(false);
   /** The `data` of the last `voice_call`: its session and its caller. */
   const call = shallowRef<Record<string, unknown> | null>(null);
+  /**
+   * The `enter_room_ok` of an accepted call that came before the call screen was there to hear it (its code may
+   * still be on the way); the call screen takes it when it opens.
+   */
+  const room = shallowRef<Record<string, unknown> | null>(null);
   /** The `data` of the last `qa_1v1`: the question record with its answer order. */
   const question = shallowRef<Record<string, unknown> | null>(null);
 
@@ -35,6 +40,17 @@ export const useInsetloader = defineStore('insetloader', () => {
     call.value = data;
   }
 
+  function holdRoom(data: Record<string, unknown> | null): void {
+    room.value = data;
+  }
+
+  /** The held room data, given once. */
+  function takeRoom(): Record<string, unknown> | null {
+    const held = room.value;
+    room.value = null;
+    return held;
+  }
+
   function announceQuestion(data: Record<string, unknown> | null): void {
     question.value = data;
   }
@@ -43,12 +59,15 @@ export const useInsetloader = defineStore('insetloader', () => {
     connectionVisible,
     putQuestionVisible,
     call,
+    room,
     question,
     setConnectionVisible,
     setConnectionTimer,
     clearConnectionTimer,
     setPutQuestionVisible,
     announceCall,
+    holdRoom,
+    takeRoom,
     announceQuestion,
   };
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalComponents } from '@/components/globalComponents';
 import Communicate from '@/pages/message/communicate.vue';
 import { platform } from '@/platform';
+import { useInsetloader } from '@/store/modules/insetloader';
 import { currentRouter } from '@/platform/router';
 import { PageRecord } from '@/platform/router/page';
 import { ACCESS_TOKEN, setCache, USER_INFO } from '@/utils/cache';
@@ -103,6 +104,14 @@ describe('the call screen', () => {
     await vi.advanceTimersByTimeAsync(65000);
     await fire('voice_pong', { money_enough: 'enough' });
     expect(el('.communicate__time')?.textContent).toBe('01:05');
+  });
+
+  it('takes the room data that came before its code, held by the prompt of the screen it opened over', async () => {
+    useInsetloader().holdRoom(roomData);
+    await open();
+    expect(room.calls).toEqual(['create', 'enterRoom', 'enableAudioVolumeEvaluation', 'startLocalAudio']);
+    expect(useInsetloader().room).toBeNull();
+    expect(sent().at(-1)?.a).toBe('startTiming');
   });
 
   it('lights a party’s rings above 30 only, and the next report without it puts them out', async () => {
