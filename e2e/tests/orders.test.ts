@@ -23,6 +23,16 @@ async function expert(): Promise<{ page: Page; mobile: string; context: BrowserC
   return { ...phone, mobile };
 }
 
+/** The queries of the question order pages the screen asks for from now on. */
+function listRequests(page: Page): () => Record<string, string>[] {
+  const seen: Record<string, string>[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.endsWith('/api/order/expertqalist')) seen.push(Object.fromEntries(url.searchParams));
+  });
+  return () => seen;
+}
+
 const cards = (list: Locator, selector: string) => list.locator(`.van-tab__panel:visible ${selector}`);
 const rowsOf = (card: Locator) =>
   card.locator('.order-row').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').replace(/\s+/g, '')));
@@ -30,6 +40,7 @@ const rowsOf = (card: Locator) =>
 describe("today's list", () => {
   it('opens at the tab asked for, keeps "连麦" empty and shows only the answer state of question orders', async () => {
     const { page } = await expert();
+    const asks = listRequests(page);
     const today = await openRoute(page, 'pages/orders/todayList', 'index=2');
     expect(await today.locator('.use-page-view__title').textContent()).toBe('今日数据');
     expect(await today.locator('.van-tab--active').textContent()).toBe('1v1连麦');
@@ -39,11 +50,14 @@ describe("today's list", () => {
     expect((await calls.first().locator('.order-head__price').textContent())?.trim()).toMatch(/\/分钟$/);
     expect((await rowsOf(calls.first()))[0]).toMatch(/^付费时长：\d+分钟$/);
     await shoot(page, 'today-calls');
+    // the tab asked for is the one that loads: no question order was asked for yet
+    expect(asks().map((q) => q.type)).toEqual([]);
 
     await today.getByRole('tab', { name: '连麦', exact: true }).click();
     await cards(today, '.van-empty').getByText('暂无数据').waitFor();
 
     await today.getByRole('tab', { name: '抢答' }).click();
+    await expect.poll(() => asks().map((q) => `${q.type}/${q.time}/${q.pageSize}`)).toEqual(['ROB/today/10']);
     const grabbed = cards(today, '.today-order-card');
     await expect.poll(() => grabbed.count()).toBe(5);
     const chips = await cards(today, '.state-chip').allTextContents();
@@ -79,10 +93,10 @@ describe('the question order list', () => {
     await expect.poll(() => page.locator('.put-question-modal').count()).toBe(0);
 
     const pages: number[] = [];
+    const asks = listRequests(page);
     page.on('request', (req) => {
       const url = new URL(req.url());
       if (url.pathname.endsWith('/api/order/expertqalist')) pages.push(Number(url.searchParams.get('page')));
-      if (url.pathname.endsWith('/api/order/expertqalist')) expect(url.searchParams.get('pageSize')).toBe('15');
     });
     const list = await openRoute(page, 'pages/orders/qa/list', 'type=1V1');
     expect(await list.locator('.use-page-view__title').textContent()).toBe('我的1V1提问');
@@ -128,6 +142,8 @@ describe('the question order list', () => {
     await list.locator('.paged-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => list.locator('.paged-list__row').count()).toBeGreaterThan(0);
     expect(pages.slice(-2)).toEqual([1, 2]);
+    // every page of this list, the first one included, is of the type it was opened for
+    expect(new Set(asks().map((q) => `${q.type}/${q.pageSize}`))).toEqual(new Set(['1V1/15']));
 
     // a card opens its detail; back on the list, leaving lands on the user center
     await list.locator('.paged-list').evaluate((el) => (el.scrollTop = 0));
@@ -144,11 +160,14 @@ describe('the question order list', () => {
 
   it('is "我的抢答" for grabbed questions, with their grab time, and the back arrow lands on the user center', async () => {
     const { page } = await expert();
+    const asks = listRequests(page);
     const list = await openRoute(page, 'pages/orders/qa/list', 'type=ROB');
     expect(await list.locator('.use-page-view__title').textContent()).toBe('我的抢答');
     const first = list.locator('.qa-order-card').first();
     await first.waitFor();
     expect((await rowsOf(first)).some((r) => r.startsWith('抢单时间：'))).toBe(true);
+    expect(await list.getByText('提问时间：').count()).toBe(0);
+    expect(asks().map((q) => q.type)).toEqual(['ROB']);
     await list.locator('.use-page-view__left, .van-nav-bar__left').first().click();
     await page.waitForURL(/#\/pages\/user\/user$/);
   });
