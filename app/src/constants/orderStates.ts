@@ -51,3 +51,6 @@ export function takesAnswer(answerStatus: unknown, refundId: unknown): boolean {
   const refundAsked = refundId !== undefined && refundId !== null && refundId !== '' && refundId !== 0;
   return answerStatus === 'PENDING' && !refundAsked;
 }
+
+/** The most the server takes of a written answer. */
+export const MAX_ANSWER_LENGTH = 5000;

@@ -197,6 +197,15 @@ describe('sending text', () => {
     expect(fake.toasts).toHaveLength(2);
   });
 
+  it('takes the limit its screen names, as an answer does', async () => {
+    const bar = await barOnPage({ maxLength: 5000 });
+    expect(bar.field().attributes('maxlength')).toBe('5000');
+    await bar.field().setValue('长'.repeat(2000));
+    expect(fake.toasts).toEqual([]);
+    await bar.field().setValue('长'.repeat(5000));
+    expect(fake.toasts).toEqual([{ title: '最多只能输入5000字哦~', icon: 'none' }]);
+  });
+
   it('text made only of blanks is not sent and stays in the input', async () => {
     const bar = await barOnPage();
     await bar.field().setValue('   ');
