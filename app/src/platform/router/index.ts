@@ -34,6 +34,11 @@ export function currentRouter(): AppRouter {
   return installed.value;
 }
 
+/** The screen in front, or null before a router is installed or a screen opened; reactive. */
+export function topPage(): PageInstance | null {
+  return installed.value?.topPage.value ?? null;
+}
+
 export function navigateTo(opts: NavigateToOptions): void {
   currentRouter().navigateTo(opts);
 }
