@@ -1,5 +1,6 @@
 // What every test starts from: a fresh Pinia, as main.ts installs one. What none leaves behind: fake timers, an
-// installed router or platform bindings.
+// installed router or platform bindings, nor a mounted component that would go on running against them.
+import { enableAutoUnmount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { resetPlatform } from '@/platform';
@@ -12,3 +13,6 @@ afterEach(() => {
   installRouter(null);
   resetPlatform();
 });
+
+// after hooks run last-registered first: the components go before the router and the platform they use
+enableAutoUnmount(afterEach);
