@@ -2,11 +2,7 @@
 // with every page in is set beside the heap with the first 100 orders, and the rows alive are counted, which
 // must stay bounded (the list draws those in view and a few around) however many pages it holds.
 // BENCH_ORDERS changes the number of orders.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildApp, chromiumPath, devGet, devPost, freePort, startPlatform, stopPlatform } from './lib/platform.mjs';
+import { devGet, devPost, launchChromium, startBenchSystem } from './lib/platform.mjs';
 
 const ORDERS = Number(process.env.BENCH_ORDERS || 2000);
 const FIRST = 100;
@@ -83,39 +79,30 @@ async function pageUntil(page, enough) {
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main() {
-  const work = mkdtempSync(join(tmpdir(), 'lumiwick-bench-orders-'));
-  let platform = null;
+  const system = await startBenchSystem('orders');
   let browser = null;
   try {
-    console.log('building the app and starting the server...');
-    const [port, imPort] = [await freePort(), await freePort()];
-    const appDist = join(work, 'dist');
-    buildApp(appDist, { VITE_PLATFORM_WS_PORT: String(imPort) });
-    platform = await startPlatform({ appDist, work, port, imPort });
     const seedStart = Date.now();
-    await seedOrders(platform.url);
+    await seedOrders(system.url);
     console.log(`seeded ${ORDERS} question orders in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-    });
+    browser = await launchChromium();
     const context = await browser.newContext({
-      baseURL: platform.url,
+      baseURL: system.url,
       viewport: { width: 375, height: 812 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
     });
-    await context.grantPermissions(['notifications'], { origin: platform.url });
+    await context.grantPermissions(['notifications'], { origin: system.url });
     const page = await context.newPage();
     let listed = 0;
     page.on('response', async (res) => {
       if (!res.url().includes('/api/order/expertqalist')) return;
       listed += ((await res.json().catch(() => null))?.data?.data ?? []).length;
     });
-    await signIn(page, platform.url);
+    await signIn(page, system.url);
     const cdp = await context.newCDPSession(page);
     await page.evaluate(() => (location.hash = '#/pages/orders/qa/list?type=1V1'));
     await page.locator(`${LIST} .qa-order-card`).first().waitFor();
@@ -145,8 +132,7 @@ async function main() {
     await context.close();
   } finally {
     await browser?.close();
-    await stopPlatform(platform);
-    rmSync(work, { recursive: true, force: true });
+    await system.stop();
   }
 }
 

@@ -4,11 +4,7 @@
 // the same run: the countdowns may cost at most 1.25x at p95. The rows alive are counted too: the list draws
 // those in view and a few around, whatever the number of pages loaded.
 // BENCH_QUESTIONS, BENCH_SECONDS, BENCH_STEP (px a frame) and BENCH_CPU (slowdown) change the run.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildApp, chromiumPath, devGet, devPost, freePort, startPlatform, stopPlatform } from './lib/platform.mjs';
+import { devGet, devPost, launchChromium, startBenchSystem } from './lib/platform.mjs';
 
 const QUESTIONS = Number(process.env.BENCH_QUESTIONS || 500);
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
@@ -174,25 +170,16 @@ async function expectSettled(page) {
 }
 
 async function main() {
-  const work = mkdtempSync(join(tmpdir(), 'lumiwick-bench-pool-'));
-  let platform = null;
+  const system = await startBenchSystem('pool');
   let browser = null;
   try {
-    console.log('building the app and starting the server...');
-    const [port, imPort] = [await freePort(), await freePort()];
-    const appDist = join(work, 'dist');
-    buildApp(appDist, { VITE_PLATFORM_WS_PORT: String(imPort) });
-    platform = await startPlatform({ appDist, work, port, imPort });
     const seedStart = Date.now();
-    await seedPool(platform.url);
+    await seedPool(system.url);
     console.log(`seeded ${QUESTIONS} pool questions in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-    });
-    const counting = await run(browser, platform.url, { stopClocks: false, mobile: EXPERT_MOBILES[0] });
-    const still = await run(browser, platform.url, { stopClocks: true, mobile: EXPERT_MOBILES[1] });
+    browser = await launchChromium();
+    const counting = await run(browser, system.url, { stopClocks: false, mobile: EXPERT_MOBILES[0] });
+    const still = await run(browser, system.url, { stopClocks: true, mobile: EXPERT_MOBILES[1] });
     const ratio = percentile(counting.times, 95) / percentile(still.times, 95);
     const framesPass = ratio <= TARGET;
     const alivePass = Math.max(counting.alive, still.alive) <= MAX_ALIVE;
@@ -217,8 +204,7 @@ async function main() {
     if (!framesPass || !alivePass) process.exitCode = 1;
   } finally {
     await browser?.close();
-    await stopPlatform(platform);
-    rmSync(work, { recursive: true, force: true });
+    await system.stop();
   }
 }
 

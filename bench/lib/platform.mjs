@@ -1,10 +1,12 @@
 // What a browser benchmark needs around it: Chromium, a fresh app build and the real platform server on free
 // ports with a throwaway database.
 import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -95,4 +97,38 @@ export async function devGet(baseUrl, path, query = {}) {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`dev API ${path}: HTTP ${res.status} ${await res.text()}`);
   return res.json();
+}
+
+/**
+ * A fresh app build served by the platform server on free ports, in a throwaway folder named after `name`: what a
+ * browser benchmark runs against. `stop` ends the server and removes the folder; a start that fails removes it too.
+ */
+export async function startBenchSystem(name) {
+  const work = mkdtempSync(join(tmpdir(), `lumiwick-bench-${name}-`));
+  const remove = () => rmSync(work, { recursive: true, force: true });
+  try {
+    console.log('building the app and starting the server...');
+    const [port, imPort] = [await freePort(), await freePort()];
+    const appDist = join(work, 'dist');
+    buildApp(appDist, { VITE_PLATFORM_WS_PORT: String(imPort) });
+    const platform = await startPlatform({ appDist, work, port, imPort });
+    return {
+      url: platform.url,
+      async stop() {
+        await stopPlatform(platform);
+        remove();
+      },
+    };
+  } catch (err) {
+    remove();
+    throw err;
+  }
+}
+
+/** Chromium as the benchmarks run it: nothing of its own on the closed network, no GPU. */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
+  });
 }
