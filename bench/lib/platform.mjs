@@ -43,8 +43,11 @@ export function buildApp(outDir, env = {}) {
   if (res.status !== 0) throw new Error(`app build failed:\n${res.stdout}\n${res.stderr}`);
 }
 
-/** The platform server on `port` and `imPort`, serving `appDist`; resolves once it answers. */
-export async function startPlatform({ appDist, work, port, imPort }) {
+/**
+ * The platform server on `port` and `imPort`, serving `appDist`; resolves once it answers. `env` adds settings (a
+ * benchmark's raised limits).
+ */
+export async function startPlatform({ appDist, work, port, imPort, env = {} }) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env: {
@@ -55,6 +58,7 @@ export async function startPlatform({ appDist, work, port, imPort }) {
       DB_FILE: join(work, 'bench.db'),
       APP_DIST: appDist,
       UPLOAD_DIR: join(work, 'uploads'),
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
