@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { leanPreloadHelper } from './build/leanPreloadHelper';
 import { localFontsOnly } from './build/localFonts';
+import { precompress } from './build/precompress';
 
 /**
  * Has the browser compile the start-up chunk while it downloads: nearly all of it runs before the first screen
@@ -67,6 +68,7 @@ export default defineConfig({
     leanPreloadHelper(BASE),
     dropPiniaDevtoolsSaver(),
     localFontsOnly(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

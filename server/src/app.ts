@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, LogController, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -10,6 +9,7 @@ import { installIm } from './im/index.ts';
 import { type Clock, HOUR, systemClock } from './lib/clock.ts';
 import { createRateLimiter } from './lib/rateLimit.ts';
 import { NoInput, Shape } from './lib/schema.ts';
+import { serveAppFiles } from './plugins/appFiles.ts';
 import { serveChatMedia } from './plugins/chatMedia.ts';
 import { capConnections } from './plugins/connections.ts';
 import { serveDivinationMedia } from './plugins/divinationMedia.ts';
@@ -150,9 +150,7 @@ export async function buildServer({
   await serveChatMedia(app);
   await serveDivinationMedia(app);
 
-  if (existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });
-  }
+  if (existsSync(settings.appDist)) await serveAppFiles(app, settings.appDist);
   return app;
 }
 
