@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 const HELPER_ID = '\0vite/preload-helper.js';
@@ -12,7 +14,7 @@ const HELPER_FILTER = /^\0vite\/preload-helper\.js$/;
  * then runs `load`; a style sheet that fails rejects the import.
  */
 export function leanPreloadHelper(base: string): Plugin {
-  const code = readFileSync(new URL('./preloadHelperRuntime.js', import.meta.url), 'utf8').replace(
+  const code = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'preloadHelperRuntime.js'), 'utf8').replace(
     "'__BASE__'",
     JSON.stringify(base),
   );

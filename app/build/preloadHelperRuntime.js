@@ -3,8 +3,21 @@
 const BASE = '__BASE__';
 const seen = {};
 
+/** Whether the page itself names `href`: the start-up script and style sheet are in index.html from the start. */
+function inPage(href) {
+  const url = new URL(href, document.baseURI).href;
+  for (const el of document.querySelectorAll('link[rel="stylesheet"][href],link[rel="modulepreload"][href]')) {
+    if (el.href === url) return true;
+  }
+  for (const el of document.querySelectorAll('script[type="module"][src]')) {
+    if (el.src === url) return true;
+  }
+  return false;
+}
+
 function preload(dep) {
   const href = BASE + dep;
+  if (!(href in seen) && inPage(href)) seen[href] = Promise.resolve();
   return (seen[href] ??= new Promise((resolve, reject) => {
     const css = href.endsWith('.css');
     const link = document.createElement('link');
