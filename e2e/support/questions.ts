@@ -34,7 +34,7 @@ export function poolQuestion(baseUrl: string, mobile: string, classify: string, 
 
 /**
  * Waits until the question prompt's own code has come and been drawn: a settled expert's first screen fetches it
- * after the sign-in, and a question announced before it is in is not shown (it stays in the order lists).
+ * after the sign-in (a question announced before that is held for it).
  */
 export async function promptReady(page: Page): Promise<void> {
   await page.waitForFunction(() =>

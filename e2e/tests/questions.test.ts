@@ -12,7 +12,8 @@ import {
   tapMiddle,
   toast,
 } from '../support/questions.ts';
-import { devPost } from '../support/devApi.ts';
+import { devPost, freshMobile } from '../support/devApi.ts';
+import { openCodeScreen, waitForCode } from '../support/session.ts';
 import { fingerOn, openChat } from '../support/talk.ts';
 
 const baseUrl = inject('baseUrl');
@@ -124,6 +125,31 @@ describe('a paid 1v1 question', () => {
     await front(page).locator('.qa-info__answer-text', { hasText: '梦见坠落，是压力的信号' }).waitFor();
     expect(await front(page).locator('.chart-input-bar').count()).toBe(0);
     expect((await answerState(baseUrl, second.answer_id)).content).toBe('梦见坠落，是压力的信号');
+  });
+
+  it('shows a question asked in the moment after the sign-in, before the prompt’s code has come', async () => {
+    const phone = await newPhone(baseUrl);
+    context = phone.context;
+    const { page } = phone;
+    const mobile = freshMobile();
+    await devPost(baseUrl, 'settle', { mobile });
+    // the prompt's code is held back until the question has reached the app
+    let release = () => {};
+    const codeHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/PutQuestionPrompt-[^/]*\.js$/, async (route) => {
+      await codeHeld;
+      await route.continue();
+    });
+    await openCodeScreen(page, mobile);
+    await page.getByLabel('验证码').fill(await waitForCode(baseUrl, mobile));
+    expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
+    const asked = await askExpert(baseUrl, mobile, 'DICE', '今年适合换工作吗？');
+    expect(asked.pushed).toBe(1);
+    release();
+    await prompt(page).waitFor();
+    expect(await prompt(page).locator('.put-question-modal__question').textContent()).toBe('今年适合换工作吗？');
+    await prompt(page).getByRole('button', { name: '回复' }).click();
+    await page.waitForURL(new RegExp(`#/${INFO}\\?id=${asked.answer_id}&questionType=DICE$`));
   });
 
   it('shows no input once the client has asked for a refund', async () => {

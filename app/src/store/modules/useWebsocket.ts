@@ -57,6 +57,13 @@ function initialState(): WsState {
   };
 }
 
+/**
+ * Events that only a prompt's code listens to, which a sign-in fetches once the connection is up: the last one
+ * that came before any handler is held and handed to the first handler registered for it, so that a question or
+ * a call in that moment still shows.
+ */
+const HELD_UNTIL_HEARD: ReadonlySet<string> = new Set(['qa_1v1', 'voice_call']);
+
 function isEmptyMessage(message: ImMessage | null | undefined): boolean {
   return !message || Object.keys(message).length === 0;
 }
@@ -73,6 +80,8 @@ export const useWebsocket = defineStore('websocket', () => {
   // a connection was asked for since the last logout, with this IM token
   let wanted = false;
   let lastImToken: string | null = null;
+  // the prompts' code comes after a sign-in has connected: what they alone hear is held until one registers
+  const heldUnheard = new Map<string, ImEnvelope>();
 
   function setTips(text: string): void {
     tips.value = text;
@@ -327,7 +336,11 @@ export const useWebsocket = defineStore('websocket', () => {
       WS.onMessageCallBack.delete(name);
       once(envelope);
     }
-    handlerFor(name)?.(envelope);
+    // a caller who gave up takes the call being held with them
+    if (name === 'voice_call_end') heldUnheard.delete('voice_call');
+    const handler = handlerFor(name);
+    if (handler) handler(envelope);
+    else if (HELD_UNTIL_HEARD.has(name)) heldUnheard.set(name, envelope);
   }
 
   function send(message: ImMessage): SendResult {
@@ -348,6 +361,7 @@ export const useWebsocket = defineStore('websocket', () => {
     try {
       session += 1;
       wanted = false;
+      heldUnheard.clear();
       setTips('');
       WS.closeCallback = () => {
         hideToast();
@@ -376,6 +390,10 @@ export const useWebsocket = defineStore('websocket', () => {
 
   function setMessageCallbackHandle(event: string, handler: ImHandler): void {
     WS.pageMessageCallbackMap.set(event, handler);
+    const held = heldUnheard.get(event);
+    if (!held) return;
+    heldUnheard.delete(event);
+    (handler as RunHandler)(held);
   }
 
   /** Removes the page handler of `event`; given `handler`, only while that one is still the registered one. */

@@ -125,6 +125,48 @@ describe('page handlers', () => {
   });
 });
 
+describe('a question or a call before its prompt listens', () => {
+  const question = (n: number) => ({ event: 'qa_1v1', data: { messageData: { answer_order: { answer_id: n } } } });
+
+  it('hands the last one unheard to the first handler that registers, once', async () => {
+    const socket = await im.connect();
+    socket.fireMessage(question(1));
+    socket.fireMessage(question(2));
+    const [first, later] = [vi.fn(), vi.fn()];
+    im.ws.setMessageCallbackHandle('qa_1v1', first);
+    im.ws.setMessageCallbackHandle('qa_1v1', later);
+    expect(first).toHaveBeenCalledExactlyOnceWith(question(2));
+    expect(later).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a call whose caller gave up',
+      [
+        { event: 'voice_call', data: {} },
+        { event: 'voice_call_end', data: {} },
+      ],
+      'voice_call',
+    ],
+    ['anything but a question or a call', [{ event: 'new_message', data: {} }], 'new_message'],
+  ])('holds nothing for %s', async (_case, frames, name) => {
+    const socket = await im.connect();
+    for (const frame of frames) socket.fireMessage(frame);
+    const handler = vi.fn();
+    im.ws.setMessageCallbackHandle(name, handler);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('drops what it holds at a sign-out', async () => {
+    const socket = await im.connect();
+    socket.fireMessage(question(1));
+    im.ws.logout();
+    const handler = vi.fn();
+    im.ws.setMessageCallbackHandle('qa_1v1', handler);
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
 describe('pageFun', () => {
   it('keeps only the last callback given before the login and runs it once at login_success', async () => {
     const [first, second] = [vi.fn(), vi.fn()];
