@@ -179,11 +179,13 @@ export function useVoiceCall() {
     close();
   }
 
-  async function onCallEnd(): Promise<void> {
+  /** The other side or the server ended the call; what the server says of why is shown, where it says it. */
+  async function onCallEnd(why: unknown): Promise<void> {
     if (ended) return;
     ended = true;
     heartbeat.stop();
     await leaveRoom();
+    if (typeof why === 'string' && why) toast(why);
     close();
   }
 
@@ -211,7 +213,7 @@ export function useVoiceCall() {
   useImHandler<EnterRoomData>('enter_room_ok', (e) => void onEnterRoom(e));
   const held = useInsetloader().takeRoom();
   if (held) void onEnterRoom({ data: held as unknown as EnterRoomData });
-  useImHandler('voice_call_end', () => void onCallEnd());
+  useImHandler<{ msg?: unknown }>('voice_call_end', ({ data }) => void onCallEnd(data?.msg));
   useImHandler<PongData>('voice_pong', onPong);
   useImHandler<TrtcSignal & { from: string }>('rtc_signal', ({ data }) => {
     if (data) for (const listener of signalListeners) listener(data);

@@ -212,6 +212,16 @@ describe('the call screen', () => {
     expect(platform().screen!.keepScreenOn).toHaveBeenLastCalledWith(false);
   });
 
+  it.each([
+    ['says why', { reason: 'restart', msg: '服务器已重启，通话已结束' }, '服务器已重启，通话已结束'],
+    ['says nothing', {}, '麦克风已关闭'],
+  ])('a voice_call_end that %s leaves that as the last word', async (_case, data, last) => {
+    await open();
+    await fire('enter_room_ok', roomData);
+    await fire('voice_call_end', data);
+    expect(toasts().at(-1)).toBe(last);
+  });
+
   it('the back key asks first: cancelling keeps the call, confirming hangs up', async () => {
     await open();
     await fire('enter_room_ok', roomData);
