@@ -111,6 +111,7 @@ export function layoutConfirmModal(
         size: buttonSize,
         align: 'center',
         verticalAlign: 'middle',
+        button: true,
       },
     );
     buttons.push({ button, rect });

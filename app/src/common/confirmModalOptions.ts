@@ -17,7 +17,8 @@ export interface ConfirmModalStyle {
 }
 
 export const confirmModalStyle: Readonly<ConfirmModalStyle> = Object.freeze({
-  mainColor: '#2870F1',
+  // white 16 px labels need 4.5:1, which the first blue (#2870F1) missed by a hair
+  mainColor: '#276EF0',
   cancelColor: '#666666',
   titleSize: '18px',
   contentSize: '16px',

@@ -1,4 +1,6 @@
-// The dialog drawn with native views: a black mask over the whole screen and the dialog in its middle.
+// The dialog drawn with native views: a black mask over the whole screen and the dialog in its middle. It is
+// announced as a modal alert dialog named by its title (by its message when there is no title); the focus moves
+// to the confirm button, Enter confirms and Escape cancels where there is a cancel button.
 import { platform } from '@/platform';
 import type { ConfirmModalOptions, ConfirmModalStyle, DrawnModalResult } from './confirmModalOptions';
 import { buttonAt, layoutConfirmModal } from './confirmModalLayout';
@@ -36,7 +38,17 @@ export function showDrawnConfirmModal(
     height: screen.height,
     backgroundColor: `rgba(0,0,0,${style.maskOpacity})`,
   });
-  const popup = views.create('confirmPopup', layout.popup);
+  const lines = (prefix: string) => layout.elements.filter((e) => e.id.startsWith(prefix)).map((e) => e.id);
+  const titleLines = lines('title-');
+  const contentLines = lines('content-');
+  const popup = views.create('confirmPopup', {
+    ...layout.popup,
+    dialog: {
+      role: 'alertdialog',
+      labelledBy: titleLines.length ? titleLines : contentLines,
+      describedBy: titleLines.length ? contentLines : [],
+    },
+  });
   popup.draw(layout.elements);
 
   let open = true;
@@ -61,6 +73,13 @@ export function showDrawnConfirmModal(
     if (button === 'cancel') finish(opts.fail, 'confirmModal:cancel');
     else if (button === 'confirm') finish(opts.success, 'confirmModal:confirm');
   });
+  const showCancel = opts.showCancel !== false;
+  popup.onKey((key) => {
+    if (!open) return;
+    if (key === 'Enter') finish(opts.success, 'confirmModal:confirm');
+    else if (key === 'Escape' && showCancel) finish(opts.fail, 'confirmModal:cancel');
+  });
   mask.show();
   popup.show();
+  popup.focus('confirmBtnText');
 }

@@ -59,6 +59,8 @@ const NATIVE_VIEW: { [K in keyof Omit<NativeView, 'id'>]-?: true } = {
   hide: true,
   close: true,
   onTap: true,
+  focus: true,
+  onKey: true,
 };
 
 const loadAudio = loadOnce(() => import('./audio').then((m) => m.createBrowserAudio()));

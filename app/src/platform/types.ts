@@ -125,6 +125,8 @@ export interface NativeViewRect {
 export interface NativeViewOptions extends NativeViewRect {
   /** CSS colour of the whole view; transparent when unset. */
   backgroundColor?: string;
+  /** Announces the view as a modal dialog, named by the texts of the drawn elements `labelledBy` names. */
+  dialog?: { role: 'dialog' | 'alertdialog'; labelledBy: string[]; describedBy?: string[] };
 }
 
 export interface NativeRectElement {
@@ -148,6 +150,8 @@ export interface NativeTextElement {
   verticalAlign?: 'top' | 'middle' | 'bottom';
   /** Extra space between lines as a share of the size, such as "50%". */
   lineSpacing?: string;
+  /** A text that can be pressed by key or screen reader as a button; such a press is a tap at its middle. */
+  button?: boolean;
 }
 
 export type NativeViewElement = NativeRectElement | NativeTextElement;
@@ -163,6 +167,10 @@ export interface NativeView {
   close(): void;
   /** Taps anywhere on the view, at x/y relative to its top left corner. */
   onTap(cb: (point: { x: number; y: number }) => void): void;
+  /** Moves the keyboard focus to a drawn element; closing the view gives it back to where it was before. */
+  focus(elementId: string): void;
+  /** Keys pressed in the view, by name ("Enter", "Escape"); a key that presses a focused button is its tap. */
+  onKey(cb: (key: string) => void): void;
 }
 
 export interface NativeViewPort {

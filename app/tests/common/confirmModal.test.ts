@@ -42,7 +42,7 @@ describe('the drawn dialog', () => {
       backgroundColor: 'rgba(0,0,0,0.3)',
     });
     // 2×10 + 18 + 20 + 16 + 30 + 36 + 10 for the second button row's padding
-    expect(view('confirmPopup').options).toEqual({ top: 331, left: 37.5, width: 300, height: 150 });
+    expect(view('confirmPopup').options).toMatchObject({ top: 331, left: 37.5, width: 300, height: 150 });
     expect(ids()).toEqual([
       'popupBg',
       'title-0',
@@ -74,7 +74,7 @@ describe('the drawn dialog', () => {
       radius: 6,
     });
     expect(element('cancelBtnText')).toMatchObject({ text: '取消', color: '#666666', size: 16 });
-    expect(element('confirmBtnBg')).toMatchObject({ rect: { top: 102, left: 155, width: 135 }, color: '#2870F1' });
+    expect(element('confirmBtnBg')).toMatchObject({ rect: { top: 102, left: 155, width: 135 }, color: '#276EF0' });
     expect(element('confirmBtnText')).toMatchObject({ text: '确认', color: '#FFFFFF' });
   });
 
@@ -157,6 +157,44 @@ describe('the drawn dialog', () => {
       expect(view('confirmPopup').closed).toBe(true);
       view('confirmPopup').tap(200, 120);
       expect(success).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('as a dialog for keys and screen readers', () => {
+    it('is a modal alert dialog named by its title and described by its message, focus on confirm', async () => {
+      await open({ title: '退出登录', content: '好'.repeat(18) });
+      expect(view('confirmPopup').options.dialog).toEqual({
+        role: 'alertdialog',
+        labelledBy: ['title-0'],
+        describedBy: ['content-0', 'content-1'],
+      });
+      expect(['cancelBtnText', 'confirmBtnText'].map((id) => element(id))).toMatchObject([
+        { button: true },
+        { button: true },
+      ]);
+      expect(view('confirmPopup').focused).toBe('confirmBtnText');
+    });
+
+    it('is named by its message when it has no title', async () => {
+      await open({ title: '' });
+      expect(view('confirmPopup').options.dialog).toMatchObject({ labelledBy: ['content-0'], describedBy: [] });
+    });
+
+    it.each([
+      ['Enter', true, 'success'],
+      ['Escape', true, 'fail'],
+      ['Enter', false, 'success'],
+      ['Escape', false, null],
+      ['a', true, null],
+    ])('%s with showCancel %s → %s', async (key, showCancel, outcome) => {
+      const { success, fail } = await open({ showCancel });
+      view('confirmPopup').key(key);
+      expect(success.mock.calls).toEqual(outcome === 'success' ? [[{ errMsg: 'confirmModal:confirm' }]] : []);
+      expect(fail.mock.calls).toEqual(outcome === 'fail' ? [[{ errMsg: 'confirmModal:cancel' }]] : []);
+      expect(view('confirmPopup').closed).toBe(outcome !== null);
+      // a second key on a closed dialog does nothing more
+      view('confirmPopup').key(key);
+      expect(success.mock.calls.length + fail.mock.calls.length).toBe(outcome ? 1 : 0);
     });
   });
 

@@ -15,22 +15,31 @@ export interface FakeNativeView {
   elements: NativeViewElement[];
   shown: boolean;
   closed: boolean;
+  /** The drawn element that has the keyboard focus, if any. */
+  focused: string | null;
   /** Taps the view at x/y relative to it, as the device would. */
   tap(x: number, y: number): void;
+  /** Presses a key while the focus is in the view. */
+  key(name: string): void;
 }
 
 export function createFakeNativeViews(views: FakeNativeView[]): NativeViewPort {
   return {
     create(id, options) {
       const taps: Array<(p: { x: number; y: number }) => void> = [];
+      const keys: Array<(key: string) => void> = [];
       const view: FakeNativeView = {
         id,
         options,
         elements: [],
         shown: false,
         closed: false,
+        focused: null,
         tap: (x, y) => {
           if (view.shown && !view.closed) for (const cb of [...taps]) cb({ x, y });
+        },
+        key: (name) => {
+          if (view.shown && !view.closed) for (const cb of [...keys]) cb(name);
         },
       };
       views.push(view);
@@ -41,6 +50,8 @@ export function createFakeNativeViews(views: FakeNativeView[]): NativeViewPort {
         hide: () => void (view.shown = false),
         close: () => void (view.closed = true),
         onTap: (cb) => void taps.push(cb),
+        focus: (elementId) => void (view.focused = elementId),
+        onKey: (cb) => void keys.push(cb),
       };
     },
   };
