@@ -52,50 +52,28 @@ const clientSays = (mobile: string, client: string, message: string) =>
   devPost(baseUrl, 'chat/send', { mobile, client_mobile: client, message });
 
 describe('opening a conversation', () => {
-  it('loads the newest page at the bottom, and an older one on scrolling up without moving what is read', async () => {
+  it('loads the newest page at the bottom, all of a short conversation, and asks nothing more at its top', async () => {
     const { context, page } = await newPhone(baseUrl);
     const commands = recordCommands(page);
     const opened = Math.floor(Date.now() / 1000);
     const mobile = await inChatWith(page, '小雨');
     const stored = await messagesOf(baseUrl, (await sessionWith(baseUrl, mobile, '小雨')).session_id);
-    const newest = stored.map((m) => m.id).sort((a, b) => a - b);
-    expect(newest.length).toBeGreaterThan(30);
+    const ids = stored.map((m) => m.id).sort((a, b) => a - b);
+    expect(ids.length).toBeGreaterThan(30);
 
-    await expect.poll(async () => (await shownIds(page)).at(-1)).toBe(newest.at(-1));
+    await expect.poll(async () => (await shownIds(page)).at(-1)).toBe(ids.at(-1));
     const pages = () => commands.filter((f) => f.a === 'loadSession').map((f) => f.data!);
     expect(pages()).toHaveLength(1);
-    expect(pages()[0]).toMatchObject({ page: 1, pageSize: 15 });
+    expect(pages()[0]).toMatchObject({ page: 1 });
+    // one size for every page, which holds the whole of this conversation
+    expect(Number(pages()[0]!.pageSize)).toBeGreaterThan(ids.length);
     expect(Number(pages()[0]!.createtime)).toBeGreaterThanOrEqual(opened);
 
-    // up to the oldest loaded row; from then on, follow that row on every frame while the older page comes in
-    const oldestLoaded = newest.at(-15)!;
-    const tops = await page.evaluate(
-      (id) =>
-        new Promise<number[]>((resolve) => {
-          const main = document.querySelector<HTMLElement>(
-            '.page-host[data-route="pages/message/chat"] .use-page-view__main',
-          )!;
-          const seen: number[] = [];
-          let olderFrames = 0;
-          main.scrollTop = 0;
-          const tick = () => {
-            const row = main.querySelector(`.chart-cell-item[data-id="${id}"]`);
-            if (row) seen.push(row.getBoundingClientRect().top);
-            const older = [...main.querySelectorAll('.chart-cell-item')].some(
-              (r) => Number(r.getAttribute('data-id')) < id,
-            );
-            if (older) olderFrames += 1;
-            if (olderFrames > 30 || seen.length > 600) resolve(seen);
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
-      oldestLoaded,
-    );
-    expect(pages().map((p) => p.page)).toEqual([1, 2]);
-    expect(pages()[1]).toMatchObject({ pageSize: 15, createtime: pages()[0]!.createtime });
-    expect(tops.length).toBeGreaterThan(30);
-    expect(Math.max(...tops) - Math.min(...tops)).toBeLessThanOrEqual(1);
+    await page.evaluate(() => {
+      document.querySelector('.page-host[data-route="pages/message/chat"] .use-page-view__main')!.scrollTop = 0;
+    });
+    await chatScreen(page).locator(`.chart-cell-item[data-id="${ids[0]}"]`).waitFor();
+    expect(pages()).toHaveLength(1);
     await context.close();
   });
 });

@@ -18,8 +18,8 @@ export interface RoomFixture extends ImFixture {
   fire(event: string, data?: unknown): void;
   /** The server opens the conversation with CLIENT (or the given peer). */
   opened(peer?: Record<string, unknown>, event?: string): void;
-  /** One page of history, newest first, as the server groups it. */
-  history(rows: Array<Record<string, unknown>>): void;
+  /** One page of history, newest first, as the server groups it, with what else the answer says. */
+  history(rows: Array<Record<string, unknown>>, extra?: Record<string, unknown>): void;
   live(message: Record<string, unknown>, author?: Record<string, unknown>): void;
 }
 
@@ -54,8 +54,12 @@ export async function setUpRoom(opts: { connected?: boolean; query?: Record<stri
     sent: (action) => im.fake.sockets.flatMap((s) => im.frames(s)).filter((f) => f.a === action) as Frame[],
     fire,
     opened: (peer = CLIENT, event = 'open_session') => fire(event, { sessionInfo: { id: SESSION, pushUser: peer } }),
-    history: (page) =>
-      fire('load_session', { message: [{ data: page }], info: { user: { nickname: '林老师', avatar: '/me.png' } } }),
+    history: (page, extra = {}) =>
+      fire('load_session', {
+        message: [{ data: page }],
+        info: { user: { nickname: '林老师', avatar: '/me.png' } },
+        ...extra,
+      }),
     live: (message, author = CLIENT) =>
       fire('new_message', { messageData: { ...row(0, true), ...message }, sessionInfo: { pushUser: author } }),
   };

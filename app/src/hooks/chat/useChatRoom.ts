@@ -20,7 +20,13 @@ import {
 import { toast } from '@/utils/toast';
 import { useImHandler } from '../useImHandler';
 import { useImSignal } from '../useImSignal';
-import { createHistoryPager, HISTORY_PAGE_SIZE } from './historyPager';
+import {
+  createHistoryPager,
+  HISTORY_PAGE_SIZE,
+  PAGES_IN_FLIGHT,
+  type PageKind,
+  type PageRequest,
+} from './historyPager';
 
 /**
  * An echo of the expert's: `uploading` its recording; `waiting` for its acknowledgement; `failed` when it did
@@ -80,6 +86,9 @@ interface Acknowledgement extends MessageMarks {
   new_message_id?: number | string;
 }
 
+/** A page of history; ours also says which page it answers, from which moment, and its size. */
+type HistoryAnswer = LoadSessionData & { page?: unknown; createtime?: unknown; pageSize?: unknown };
+
 const isServerEntry = (entry: ChatEntry) => entry.state === 'sent' && Number.isFinite(entry.record.id);
 
 /**
@@ -87,6 +96,10 @@ const isServerEntry = (entry: ChatEntry) => entry.state === 'sent' && Number.isF
  * id, so that what arrived while the connection was down stands before what the expert is still sending.
  */
 export function mergeById(list: readonly ChatEntry[], fresh: readonly ChatEntry[]): ChatEntry[] {
+  if (!fresh.length) return [...list];
+  // an older page, the usual case: it goes before everything, without a search through a long list per message
+  const newestFresh = fresh.at(-1)!.record.id;
+  if (list.every((entry) => !isServerEntry(entry) || entry.record.id > newestFresh)) return [...fresh, ...list];
   const out = [...list];
   for (const entry of fresh) {
     let at = out.length - 1;
@@ -119,25 +132,34 @@ export function useChatRoom() {
   const peerType = computed(() => peer.value?.type ?? queryType.value);
 
   let openedAt = Math.floor(now() / 1000);
+  /** The next page of older history to ask for. */
   let nextPage = 1;
+  /** Whether the newest page has come in. */
+  let firstPageIn = false;
   let closed = false;
   let keySeq = 0;
   let query: { id: string; type: string } | null = null;
   // where the opening stands: waiting for a login, its frame in the connection's queue, sent, answered
   let opening: 'login' | 'queued' | 'sent' | 'open' = 'login';
-  // the request in flight: a page of older history, or one that catches up with what arrived meanwhile
-  let pendingKind: 'older' | 'catchUp' = 'older';
-  let catchUpAnchor = 0;
 
   const pager = createHistoryPager({
     send: (message) => ws.send(message),
     sessionId: () => ws.currentSession().id,
-    anchor: () => openedAt,
-    giveUp: () => {
-      loadingOlder.value = false;
-      toast('超时，请稍后重试');
+    dropped: (request) => {
+      forget([request]);
+      showLoading();
     },
+    giveUp: () => toast('超时，请稍后重试'),
   });
+
+  /** Older pages that will get no answer are asked for again next time. */
+  function forget(lost: readonly PageRequest[]): void {
+    for (const request of lost) if (request.kind === 'older') nextPage = Math.min(nextPage, request.page);
+  }
+
+  function showLoading(): void {
+    loadingOlder.value = pager.pending.some((r) => r.kind === 'older' && r.page > 1);
+  }
 
   const parties = (): ChatParties => ({
     ownImId: user.im_id,
@@ -188,11 +210,10 @@ export function useChatRoom() {
     );
   }
 
-  function requestPage(page: number, kind: 'older' | 'catchUp' = 'older', anchor?: number): void {
-    pendingKind = kind;
-    loadingOlder.value = kind === 'older' && page > 1;
-    pager.request(page, anchor);
-    if (pager.pending === null) loadingOlder.value = false;
+  function requestPage(page: number, kind: PageKind = 'older', anchor = openedAt): void {
+    if (kind === 'older') nextPage = page + 1;
+    pager.request({ page, kind, anchor });
+    showLoading();
   }
 
   function reset(): void {
@@ -205,6 +226,7 @@ export function useChatRoom() {
     hasMore.value = false;
     loadingOlder.value = false;
     nextPage = 1;
+    firstPageIn = false;
   }
 
   function onOpened(info: SessionInfo | undefined, withExpert: boolean): void {
@@ -214,7 +236,7 @@ export function useChatRoom() {
     peer.value = info.pushUser ?? null;
     Object.assign(header, headerOf(info.pushUser, withExpert));
     // a conversation opened again (handed to a service agent) starts over from the newest page
-    if (nextPage > 1 || entries.value.length) {
+    if (firstPageIn || pager.pending.length || entries.value.length) {
       reset();
       openedAt = Math.floor(now() / 1000);
     }
@@ -247,39 +269,44 @@ export function useChatRoom() {
     ws.send({ c: 'Message', a: 'readMessage', data: { session_id: ws.currentSession().id } });
   }
 
-  function onHistory(data: LoadSessionData | undefined): void {
-    if (closed || pager.pending === null) return;
-    const page = pager.settle()!;
-    loadingOlder.value = false;
+  function onHistory(data: HistoryAnswer | undefined): void {
+    if (closed) return;
+    const request = pager.settle(data);
+    if (!request) return;
+    showLoading();
     const records = historyRecords(data, parties());
-    const full = records.length >= HISTORY_PAGE_SIZE;
-    if (pendingKind === 'older') {
+    // a server that serves fewer a page than asked may say so; one that says nothing serves what is asked
+    const served = Number(data?.pageSize);
+    const full = records.length >= (served > 0 && served < HISTORY_PAGE_SIZE ? served : HISTORY_PAGE_SIZE);
+    if (request.kind === 'older') {
       const fresh = takeIn(records);
-      nextPage = page + 1;
-      hasMore.value = full;
-      // the newest page is on the screen: what the other party wrote is read
-      if (page === 1) markRead(fresh);
+      // a short page is the oldest: a page asked for beyond it finds nothing
+      hasMore.value = full && (request.page === 1 || hasMore.value);
+      if (request.page === 1) {
+        firstPageIn = true;
+        // the newest page is on the screen: what the other party wrote is read
+        markRead(fresh);
+      }
       return;
     }
     // catching up: page back from the fresh anchor until a page reaches what the list already had
     const reachedKnown = records.some((record) => knownIds.has(record.id));
     markRead(takeIn(records));
-    if (full && !reachedKnown) requestPage(page + 1, 'catchUp', catchUpAnchor);
+    if (full && !reachedKnown) requestPage(request.page + 1, 'catchUp', request.anchor);
   }
 
   /** After a new login: what reached the server while the connection was down comes into the open chat. */
   function catchUp(): void {
     // a request made on the socket that went down gets no answer
-    if (pager.pending !== null) pager.settle();
+    forget(pager.stop());
     loadingOlder.value = false;
-    if (nextPage === 1 && !entries.value.length) {
+    if (!firstPageIn && !entries.value.length) {
       // the first page never came: the opening starts again from now
       openedAt = Math.floor(now() / 1000);
       requestPage(1);
       return;
     }
-    catchUpAnchor = Math.floor(now() / 1000);
-    requestPage(1, 'catchUp', catchUpAnchor);
+    requestPage(1, 'catchUp', Math.floor(now() / 1000));
   }
 
   function onAcknowledged(data: Acknowledgement | undefined): void {
@@ -414,9 +441,9 @@ export function useChatRoom() {
     return true;
   }
 
+  /** Asks for the next older pages, as many as may be on their way at once. */
   function loadOlder(): void {
-    if (closed || pager.pending !== null || !hasMore.value) return;
-    requestPage(nextPage);
+    while (!closed && hasMore.value && pager.count('older') < PAGES_IN_FLIGHT) requestPage(nextPage);
   }
 
   /** Every picture loaded, oldest first, from the first one with the tapped picture's address. */
@@ -447,7 +474,7 @@ export function useChatRoom() {
   const stopListening = [
     useImHandler<{ sessionInfo?: SessionInfo }>('open_session', (e) => onOpened(e.data?.sessionInfo, true)),
     useImHandler<{ sessionInfo?: SessionInfo }>('open_csr_session', (e) => onOpened(e.data?.sessionInfo, false)),
-    useImHandler<LoadSessionData>('load_session', (e) => onHistory(e.data)),
+    useImHandler<HistoryAnswer>('load_session', (e) => onHistory(e.data)),
     useImHandler<Acknowledgement>('send_message', (e) => onAcknowledged(e.data)),
     useImHandler<NewMessageData>('new_message', (e) => onLive(e.data)),
     useImSignal<{ local_id?: unknown }>('show_msg', (e) => onRefused(e.data)),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { outgoing } from '@/components/inputBar/outgoing';
+import { HISTORY_PAGE_SIZE as PAGE } from '@/hooks/chat/historyPager';
 import { headerOf } from '@/hooks/chat/useChatRoom';
 import { settle, useFakeClock } from '../../support/im';
 import { CLIENT, ME, OWN_IM_ID, row, rows, SESSION, setUpRoom } from '../../support/chatRoom';
@@ -26,7 +27,7 @@ const ackOf = (f: Room, text: string, newId: number, withLocalId = true) => {
 };
 
 describe('opening a conversation', () => {
-  it('opens the peer of the query, then asks once for page 1 of 15, anchored at the opening second', async () => {
+  it('opens the peer of the query, then asks once for page 1 of a whole page, anchored at the opening second', async () => {
     const f = await setUpRoom();
     const opening = Math.floor(f.fake.clock.now / 1000);
     expect(f.sent('openSession')).toEqual([{ c: 'Message', a: 'openSession', data: { id: '77', type: 'client' } }]);
@@ -35,7 +36,7 @@ describe('opening a conversation', () => {
     expect(f.ws.WS.messageSessionId).toBe(SESSION);
     expect(f.ws.WS.pushUser).toEqual(CLIENT);
     expect(f.sent('loadSession')).toEqual([
-      { c: 'User', a: 'loadSession', data: { page: 1, pageSize: 15, session_id: SESSION, createtime: opening } },
+      { c: 'User', a: 'loadSession', data: { page: 1, pageSize: PAGE, session_id: SESSION, createtime: opening } },
     ]);
   });
 
@@ -77,8 +78,8 @@ describe('opening a conversation', () => {
     await f.connect();
     expect(f.sent('openSession')).toEqual([{ c: 'Message', a: 'openSession', data: { id: '77', type: 'client' } }]);
     f.opened();
-    f.history(rows(30, 15));
-    expect(ids(f)).toHaveLength(15);
+    f.history(rows(100, PAGE));
+    expect(ids(f)).toHaveLength(PAGE);
     // a second login does not open it again: it catches up instead
     f.socket().fireClose();
     await vi.waitFor(() => expect(f.fake.sockets).toHaveLength(2));
@@ -98,7 +99,7 @@ describe('opening a conversation', () => {
   it('starts over from page 1 when the conversation is handed to a service agent', async () => {
     const f = await setUpRoom();
     f.opened();
-    f.history(rows(30, 15));
+    f.history(rows(100, PAGE));
     f.fake.clock.now += 60_000;
     f.opened({ nickname: '客服小鹿', avatar: '/d.png', type: 'service' }, 'open_csr_session');
     expect(f.room.entries.value).toEqual([]);
@@ -111,24 +112,64 @@ describe('opening a conversation', () => {
 });
 
 describe('history', () => {
-  it('runs oldest first, asks for the page before the oldest, and stops after a short page', async () => {
+  const pages = (f: Room) => f.sent('loadSession').map((m) => [m.data!.page, m.data!.createtime]);
+  const contiguous = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it('runs oldest first, keeps two older pages on their way from one anchor, and stops after a short page', async () => {
     const f = await setUpRoom();
     f.opened();
-    f.history(rows(30, 15));
-    expect(ids(f)).toEqual([16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
+    const anchor = f.sent('loadSession')[0]!.data!.createtime;
+    f.history(rows(1000, PAGE));
+    expect(ids(f)).toEqual(contiguous(1001 - PAGE, 1000));
     expect(f.room.entries.value.map((e) => e.record.isSelf).slice(-2)).toEqual([true, false]);
     expect(f.room.hasMore.value).toBe(true);
+    expect(f.room.loadingOlder.value).toBe(false);
 
+    // the page after next is known before the next comes: both go at once, a third waits
     f.room.loadOlder();
     f.room.loadOlder();
+    expect(pages(f)).toEqual([1, 2, 3].map((page) => [page, anchor]));
     expect(f.room.loadingOlder.value).toBe(true);
-    expect(f.sent('loadSession').map((m) => m.data!.page)).toEqual([1, 2]);
-    f.history(rows(15, 4));
-    expect(ids(f).slice(0, 5)).toEqual([12, 13, 14, 15, 16]);
+    f.history(rows(1000 - PAGE, PAGE));
+    expect(f.room.loadingOlder.value).toBe(true);
+    f.room.loadOlder();
+    expect(pages(f).map(([page]) => page)).toEqual([1, 2, 3, 4]);
+    f.history(rows(1000 - 2 * PAGE, 4));
+    expect(f.room.hasMore.value).toBe(false);
+    // the page asked for beyond the oldest finds nothing, and changes nothing
+    f.history([]);
     expect(f.room.loadingOlder.value).toBe(false);
     expect(f.room.hasMore.value).toBe(false);
+    expect(ids(f)).toEqual(contiguous(997 - 2 * PAGE, 1000));
     f.room.loadOlder();
-    expect(f.sent('loadSession')).toHaveLength(2);
+    expect(f.sent('loadSession')).toHaveLength(4);
+  });
+
+  it('takes each answer that names its page for that page, in any order, and none for a page forgotten', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    const anchor = f.sent('loadSession')[0]!.data!.createtime;
+    f.history(rows(1000, PAGE), { page: 1, createtime: anchor });
+    f.room.loadOlder();
+    f.history(rows(1000 - 2 * PAGE, PAGE), { page: 3, createtime: anchor });
+    f.history(rows(1000 - PAGE, PAGE), { page: 2, createtime: anchor });
+    expect(ids(f)).toEqual(contiguous(1001 - 3 * PAGE, 1000));
+    f.room.loadOlder();
+    // an answer to the conversation as it was opened before, or to no request at all
+    f.history(rows(90, PAGE), { page: 4, createtime: Number(anchor) - 60 });
+    f.history(rows(90, PAGE), { page: 9, createtime: anchor });
+    expect(ids(f)).toHaveLength(3 * PAGE);
+    expect(f.room.loadingOlder.value).toBe(true);
+  });
+
+  it('goes on paging after a page of the size a server says it serves, when that is below ours', async () => {
+    const f = await setUpRoom();
+    f.opened();
+    f.history(rows(1000, 10), { pageSize: 10 });
+    expect(f.room.hasMore.value).toBe(true);
+    f.room.loadOlder();
+    f.history(rows(990, 9), { pageSize: 10 });
+    expect(f.room.hasMore.value).toBe(false);
   });
 
   it('shows what it already has only once, and takes no page it did not ask for', async () => {
@@ -330,36 +371,45 @@ describe('after the connection was down', () => {
   it('asks for the newest page from now and shows what arrived meanwhile, in order, once each', async () => {
     const f = await setUpRoom();
     f.opened();
-    f.history(rows(30, 15));
-    f.live({ id: 31 });
+    f.history(rows(100, PAGE));
+    f.live({ id: 101 });
+    // older pages on their way went down with the socket
+    f.room.loadOlder();
     await downAndBack(f);
-    const [, catchUp] = f.sent('loadSession');
+    const [, , , catchUp] = f.sent('loadSession');
     expect(catchUp!.data).toMatchObject({
       page: 1,
       session_id: SESSION,
       createtime: Math.floor(f.fake.clock.now / 1000),
     });
-    f.history([row(34, true), row(33, true), row(32, true), row(31, true), ...rows(30, 11)]);
-    expect(ids(f)).toEqual([...Array.from({ length: 15 }, (_, i) => 16 + i), 31, 32, 33, 34]);
+    f.history([row(104, true), row(103, true), row(102, true), row(101, true), ...rows(100, PAGE - 4)]);
+    expect(ids(f)).toEqual(Array.from({ length: PAGE + 4 }, (_, i) => 101 - PAGE + i));
     expect(f.sent('readMessage')).toHaveLength(3);
-    // older pages still count back from the opening: nothing is skipped or shown twice
+    expect(f.room.loadingOlder.value).toBe(false);
+    // older pages still count back from the opening, from the first that never came: nothing is skipped
     f.room.loadOlder();
-    expect(f.sent('loadSession').at(-1)!.data).toMatchObject({
-      page: 2,
-      createtime: f.sent('loadSession')[0]!.data!.createtime,
-    });
+    const anchor = f.sent('loadSession')[0]!.data!.createtime;
+    expect(
+      f
+        .sent('loadSession')
+        .slice(-2)
+        .map((m) => [m.data!.page, m.data!.createtime]),
+    ).toEqual([
+      [2, anchor],
+      [3, anchor],
+    ]);
   });
 
   it('pages back until it meets what the list had, when more than a page arrived', async () => {
     const f = await setUpRoom();
     f.opened();
-    f.history(rows(30, 15));
+    f.history(rows(100, PAGE));
     await downAndBack(f);
-    f.history(rows(50, 15));
+    f.history(rows(100 + PAGE + 20, PAGE));
     expect(f.sent('loadSession').at(-1)!.data).toMatchObject({ page: 2 });
-    f.history(rows(35, 15));
+    f.history(rows(120, PAGE));
     expect(f.sent('loadSession')).toHaveLength(3);
-    expect(ids(f)).toEqual(Array.from({ length: 35 }, (_, i) => 16 + i));
+    expect(ids(f)).toEqual(Array.from({ length: PAGE + 20 + PAGE }, (_, i) => 101 - PAGE + i));
   });
 
   it('puts what arrived before an echo still unsent, and takes its own stored copy for an unanswered echo', async () => {
@@ -392,8 +442,8 @@ describe('after the connection was down', () => {
       Math.floor((f.fake.clock.now - 120_000) / 1000),
       Math.floor(f.fake.clock.now / 1000),
     ]);
-    f.history(rows(40, 15));
-    expect(ids(f)).toHaveLength(15);
+    f.history(rows(100, PAGE));
+    expect(ids(f)).toHaveLength(PAGE);
     expect(f.room.hasMore.value).toBe(true);
   });
 });

@@ -7,7 +7,8 @@ import type { CommandHandler } from '../server.ts';
 import { ownSession, readId, refuse } from './fields.ts';
 
 export const DEFAULT_PAGE_SIZE = 15;
-export const MAX_PAGE_SIZE = 50;
+/** The largest page served: a larger `pageSize` is cut to it, and the reply says the size it used. */
+export const MAX_PAGE_SIZE = 100;
 const MAX_PAGE = 1_000_000;
 
 /** A page's rows by the platform day they were written, newest day first, rows newest first within it. */

@@ -70,21 +70,23 @@ describe('User loadSession', () => {
     ).toEqual(['在的～', '在吗在吗']);
   });
 
-  it('takes the page size asked for, up to 50, and 15 when none is given', async () => {
+  it('takes the page size asked for, up to 100, and 15 when none is given, and says the size it used', async () => {
     const server = await chatServer();
     const me = await online(server, SETTLED);
     const session_id = (await dev(server.app, `/dev/chat/sessions?mobile=${SETTLED}`)).body.sessions.find(
       (s: { message_count: number }) => s.message_count === 41,
     ).session_id;
-    for (const [pageSize, expected] of [
-      [undefined, 15],
-      [20, 20],
-      ['10', 10],
-      [500, 41],
-      [0, 15],
+    for (const [pageSize, expected, used] of [
+      [undefined, 15, 15],
+      [20, 20, 20],
+      ['10', 10, 10],
+      [100, 41, 100],
+      [500, 41, 100],
+      [0, 15, 15],
     ] as const) {
       const frame = await command(me.socket, 'User', 'loadSession', { page: 1, pageSize, session_id });
       expect(rowsOf(frame), String(pageSize)).toHaveLength(expected);
+      expect(frame.data.pageSize, String(pageSize)).toBe(used);
     }
   });
 
