@@ -28,6 +28,13 @@ export interface Settings {
   appOrigins: string[];
   /** Origins besides the app's own that pictures and media may load from (a CDN): MEDIA_ORIGINS. */
   mediaOrigins: string[];
+  /**
+   * Where the chart's stylesheet and glyph font are, ending in "/": this server's public address and a path by
+   * default, or one of MEDIA_ORIGINS (DIVINATION_ASSETS_URL).
+   */
+  divinationAssetsUrl: string;
+  /** The path this server serves them at, when the address above is its own; null when they are elsewhere. */
+  divinationAssetsPath: string | null;
   /** What one HTTP connection may cost the server. */
   http: HttpLimits;
   /** How often one caller may use the public routes that cost us something. */
@@ -128,6 +135,11 @@ export const Environment = Type.Object({
   }),
   APP_ORIGINS: origins,
   MEDIA_ORIGINS: origins,
+  DIVINATION_ASSETS_URL: Type.String({
+    pattern: '^(?:https?://[^/?#\\s]+)?/(?:[A-Za-z0-9._~-]+/)*$',
+    description:
+      'a path or an http(s) address ending in "/", e.g. "/media/divination/" or "https://cdn.example.com/chart/"',
+  }),
   HTTP_IDLE_TIMEOUT_MS: whole(1000, 3_600_000, 'milliseconds'),
   HTTP_HEADERS_TIMEOUT_MS: whole(100, 600_000, 'milliseconds'),
   HTTP_REQUEST_TIMEOUT_MS: whole(100, 3_600_000, 'milliseconds'),
@@ -197,6 +209,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     PUBLIC_URL: defaultPublicUrl(given('HOST') ?? '127.0.0.1', given('PORT') ?? '8080'),
     APP_ORIGINS: '',
     MEDIA_ORIGINS: '',
+    DIVINATION_ASSETS_URL: '/media/divination/',
     // the push stream writes every 25 s, so a minute of silence is a connection nobody uses
     HTTP_IDLE_TIMEOUT_MS: '60000',
     HTTP_HEADERS_TIMEOUT_MS: '10000',
@@ -226,10 +239,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (problems.length === 0 && Number(values.HTTP_HEADERS_TIMEOUT_MS) > Number(values.HTTP_REQUEST_TIMEOUT_MS)) {
     problems.push('HTTP_HEADERS_TIMEOUT_MS must not be longer than HTTP_REQUEST_TIMEOUT_MS');
   }
+  if (problems.length === 0) {
+    const assets = new URL(String(values.DIVINATION_ASSETS_URL), String(values.PUBLIC_URL)).origin;
+    const allowed = [new URL(String(values.PUBLIC_URL)).origin, ...originList(String(values.MEDIA_ORIGINS))];
+    // the app's pages may load style sheets and fonts from there only
+    if (!allowed.includes(assets))
+      problems.push('DIVINATION_ASSETS_URL must be on PUBLIC_URL or on one of MEDIA_ORIGINS, where pages may load it');
+  }
   if (problems.length > 0 || !environment.Check(values)) throw new SettingsError(problems);
 
   const e: Environment = values;
   const publicUrl = new URL(e.PUBLIC_URL).origin;
+  const divinationAssets = new URL(e.DIVINATION_ASSETS_URL, publicUrl);
   return {
     host: e.HOST,
     port: e.PORT,
@@ -252,6 +273,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     appOrigins: [...new Set([...withLoopbackAliases(publicUrl), ...originList(e.APP_ORIGINS)])],
     mediaOrigins: originList(e.MEDIA_ORIGINS),
+    divinationAssetsUrl: divinationAssets.href,
+    divinationAssetsPath: divinationAssets.origin === publicUrl ? divinationAssets.pathname : null,
     http: {
       idleTimeoutMs: e.HTTP_IDLE_TIMEOUT_MS,
       headersTimeoutMs: e.HTTP_HEADERS_TIMEOUT_MS,

@@ -48,6 +48,7 @@ describe('the settings', () => {
       PUBLIC_URL: 'https://expert.example.com/',
       APP_ORIGINS: 'capacitor://localhost, https://shell.example.com',
       MEDIA_ORIGINS: 'https://cdn.example.com',
+      DIVINATION_ASSETS_URL: 'https://cdn.example.com/chart/v2/',
       HTTP_IDLE_TIMEOUT_MS: '30000',
       HTTP_HEADERS_TIMEOUT_MS: '5000',
       HTTP_REQUEST_TIMEOUT_MS: '60000',
@@ -81,6 +82,8 @@ describe('the settings', () => {
       publicUrl: 'https://expert.example.com',
       appOrigins: ['https://expert.example.com', 'capacitor://localhost', 'https://shell.example.com'],
       mediaOrigins: ['https://cdn.example.com'],
+      divinationAssetsUrl: 'https://cdn.example.com/chart/v2/',
+      divinationAssetsPath: null,
       http: {
         idleTimeoutMs: 30_000,
         headersTimeoutMs: 5000,
@@ -92,6 +95,19 @@ describe('the settings', () => {
       uploadQuota: 1024 * 1024,
       logLevel: 'warn',
     });
+  });
+
+  it.each([
+    ['nothing', {}, 'http://127.0.0.1:8080/media/divination/', '/media/divination/'],
+    ['a path', { DIVINATION_ASSETS_URL: '/chart/' }, 'http://127.0.0.1:8080/chart/', '/chart/'],
+    [
+      'an address on this server',
+      { PUBLIC_URL: 'https://expert.example.com', DIVINATION_ASSETS_URL: 'https://expert.example.com/c/' },
+      'https://expert.example.com/c/',
+      '/c/',
+    ],
+  ])('put the chart’s assets, given %s, at this server’s address', (_, env, url, path) => {
+    expect(readSettings(env)).toMatchObject({ divinationAssetsUrl: url, divinationAssetsPath: path });
   });
 
   it('take the app’s address from HOST and PORT, with the loopback names of this machine', () => {
@@ -146,6 +162,21 @@ describe('the settings', () => {
       'a header time-out beyond the request time-out',
       { HTTP_HEADERS_TIMEOUT_MS: '20000', HTTP_REQUEST_TIMEOUT_MS: '10000' },
       'HTTP_HEADERS_TIMEOUT_MS must not be longer than HTTP_REQUEST_TIMEOUT_MS',
+    ],
+    [
+      'chart assets at a path without its closing slash',
+      { DIVINATION_ASSETS_URL: '/media/chart' },
+      'DIVINATION_ASSETS_URL must be a path or an http(s) address ending in "/"',
+    ],
+    [
+      'chart assets at a route pattern',
+      { DIVINATION_ASSETS_URL: '/media/:name/' },
+      'DIVINATION_ASSETS_URL must be a path or an http(s) address ending in "/"',
+    ],
+    [
+      'chart assets on an origin pages may not load from',
+      { DIVINATION_ASSETS_URL: 'https://elsewhere.example.com/chart/' },
+      'DIVINATION_ASSETS_URL must be on PUBLIC_URL or on one of MEDIA_ORIGINS',
     ],
     ['an unknown mode', { NODE_ENV: 'prod' }, 'NODE_ENV must be "development", "production" or "test", got "prod"'],
     [

@@ -5,6 +5,7 @@ import { Bytes, NoInput, Shape } from '../lib/schema.ts';
 import { installAuth } from '../plugins/auth.ts';
 import { type ImLoginService, ImTokens } from '../services/imLogin.ts';
 import type { ImDevHooks } from './hooks.ts';
+import { CHART_STYLESHEET } from '../media/divinationCatalogue.ts';
 import { chimeWav } from './ringTone.ts';
 
 export const IM_HTTP_PREFIX = '/addons/fastim/index';
@@ -21,6 +22,8 @@ const Initialized = Shape({
     im_name: Type.String(),
     upload: Shape({ uploadurl: Type.String(), cdnurl: Type.String() }),
     ringing: Type.String(),
+    /** The birth chart's stylesheet, which names its glyph font beside it. */
+    chart_style: Type.String(),
   }),
   tokens: ImTokens,
   userinfo: Shape({
@@ -75,6 +78,7 @@ const imHttp: FastifyPluginAsyncTypebox<ImHttpOptions> = async (app, { logins, h
         im_name: IM_NAME,
         upload: { uploadurl: `${origin}/api/common/upload`, cdnurl: origin },
         ringing: RING_PATH,
+        chart_style: `${app.settings.divinationAssetsUrl}${CHART_STYLESHEET}`,
       },
       tokens: initialized.tokens,
       userinfo: {

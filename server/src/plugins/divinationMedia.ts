@@ -27,23 +27,28 @@ const schema = {
  * script; the policy header keeps it so even when opened on its own.
  */
 export async function serveDivinationMedia(app: FastifyInstance): Promise<void> {
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get(`${MEDIA_DIVINATION_PREFIX}:name`, { schema }, async (request, reply) => {
-      const { name } = request.params;
-      const make = Object.hasOwn(MAKERS, name) ? MAKERS[name] : undefined;
-      if (!make) return reply.status(404).send({ error: 'no such file' });
-      let body = made.get(name);
-      if (!body) {
-        body = make();
-        made.set(name, body);
-      }
-      return reply
-        .type(TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream')
-        .header('cache-control', 'public, max-age=86400')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'")
-        .header('access-control-allow-origin', '*')
-        .send(body);
-    });
+  serve(app, MEDIA_DIVINATION_PREFIX, MAKERS);
+  // the chart's stylesheet and font also where DIVINATION_ASSETS_URL names a path of this server
+  const chartPath = app.settings.divinationAssetsPath;
+  if (chartPath !== null && chartPath !== MEDIA_DIVINATION_PREFIX) serve(app, chartPath, CHART_ASSETS);
+}
+
+function serve(app: FastifyInstance, prefix: string, makers: Record<string, () => Buffer>): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(`${prefix}:name`, { schema }, async (request, reply) => {
+    const { name } = request.params;
+    const make = Object.hasOwn(makers, name) ? makers[name] : undefined;
+    if (!make) return reply.status(404).send({ error: 'no such file' });
+    let body = made.get(name);
+    if (!body) {
+      body = make();
+      made.set(name, body);
+    }
+    return reply
+      .type(TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'")
+      .header('access-control-allow-origin', '*')
+      .send(body);
+  });
 }

@@ -37,17 +37,19 @@ function socketOrigins(settings: Settings): string[] {
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   const web = settings.appOrigins.filter(inPolicy);
   const files = ["'self'", 'data:', 'blob:', ...web, ...settings.mediaOrigins];
+  // the chart's style sheet and its glyph font, wherever DIVINATION_ASSETS_URL puts them
+  const chartAssets = new URL(settings.divinationAssetsUrl).origin;
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
     // Vue and Vant set style attributes (positions, sizes, transitions) and the chat shows sanitised styles:
     // those may stay inline, while style sheets come from here only
-    styleSrc: ["'self'"],
+    styleSrc: ["'self'", chartAssets],
     styleSrcAttr: ["'unsafe-inline'"],
     imgSrc: files,
     mediaSrc: files,
     // Vant's icon font is inlined in its style sheet
-    fontSrc: ["'self'", 'data:'],
+    fontSrc: ["'self'", 'data:', chartAssets],
     connectSrc: ["'self'", ...web, ...socketOrigins(settings)],
     // the voice recorder's mp3 encoder
     workerSrc: ["'self'"],

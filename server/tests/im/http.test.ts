@@ -19,6 +19,7 @@ describe('IM initialize', () => {
         // at the public address, whatever Host the request named
         upload: { uploadurl: 'https://expert.example.com/api/common/upload', cdnurl: 'https://expert.example.com' },
         ringing: '/addons/fastim/index/loadMessagePrompt',
+        chart_style: 'https://expert.example.com/media/divination/astrolabe.css',
       },
       tokens: {
         im_tourists_token: first.imToken,

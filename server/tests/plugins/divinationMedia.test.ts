@@ -40,6 +40,15 @@ describe('the divination media', () => {
     expect(font.rawPayload.equals(readFileSync(join(APP, 'public/static/fonts/iconfont.ttf')))).toBe(true);
   });
 
+  it('serves the chart’s stylesheet and font at the path DIVINATION_ASSETS_URL names too, and nothing else there', async () => {
+    const { app } = await makeServer({ DIVINATION_ASSETS_URL: '/chart/v2/' });
+    const css = await app.inject({ url: '/chart/v2/astrolabe.css' });
+    expect(css.statusCode).toBe(200);
+    expect(css.body).toBe((await app.inject({ url: '/media/divination/astrolabe.css' })).body);
+    expect((await app.inject({ url: '/chart/v2/chart-glyphs.ttf' })).headers['content-type']).toBe('font/ttf');
+    expect((await app.inject({ url: '/chart/v2/tarot-01.svg' })).statusCode).toBe(404);
+  });
+
   it("names the glyphs by the app's own astrology tables", () => {
     const source = readFileSync(join(APP, 'src/constants/astrology.ts'), 'utf8');
     const unescape = (s: string) => String.fromCodePoint(Number.parseInt(s, 16));

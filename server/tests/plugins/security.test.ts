@@ -34,10 +34,14 @@ describe('the security headers', () => {
     const { app } = await makeServer({
       PUBLIC_URL: 'https://expert.example.com',
       MEDIA_ORIGINS: 'https://cdn.example.com',
+      DIVINATION_ASSETS_URL: 'https://cdn.example.com/chart/',
       IM_PORT: '9903',
     });
     const res = await app.inject({ url: '/nothing' });
     const csp = directives(res.headers['content-security-policy']);
+    // the chart's style sheet and glyph font, and no other
+    expect(csp['style-src']).toEqual(["'self'", 'https://cdn.example.com']);
+    expect(csp['font-src']).toEqual(["'self'", 'data:', 'https://cdn.example.com']);
     expect(csp['img-src']).toEqual([
       "'self'",
       'data:',
