@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { installableApp } from './build/installableApp';
 import { leanPreloadHelper } from './build/leanPreloadHelper';
 import { localFontsOnly } from './build/localFonts';
 import { precompress } from './build/precompress';
@@ -69,6 +70,7 @@ export default defineConfig({
     dropPiniaDevtoolsSaver(),
     localFontsOnly(),
     precompress(),
+    installableApp(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

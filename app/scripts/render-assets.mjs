@@ -66,6 +66,9 @@ const assets = [
     scale: 2,
     gif: { hidden: [['.step-2'], ['.step-1']], delayMs: 160, matte: PAGE_BACKGROUND },
   },
+  // the installed app's icons, named by the web app manifest
+  { source: 'public/icons/app.svg', target: 'public/icons/app-512.png', scale: 1 },
+  { source: 'public/icons/app.svg', target: 'public/icons/app-192.png', scale: 0.375 },
 ];
 
 function pageHtml(svg, mirror, hidden = []) {

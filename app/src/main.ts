@@ -44,6 +44,11 @@ async function bootstrap(): Promise<void> {
   }
   router.start();
   app.mount('#app');
+  // the shell kept for a start without a network: its code comes after the first screen, never with it
+  afterFirstFrame(() => {
+    // offline, it is tried again at the next start
+    void import('./platform/serviceWorker').then((sw) => sw.registerServiceWorkerWhenIdle()).catch(() => {});
+  });
   if (!signedIn)
     afterFirstFrame(() =>
       onAppLaunch().catch((err: unknown) => console.error('[launch] the start-up tasks failed', err)),

@@ -80,6 +80,10 @@ export async function getBrowser(): Promise<Browser> {
       '--use-fake-device-for-media-stream',
     ],
   });
+  // a page that a service worker serves is out of the reach of a test's routes and of its offline switch, and a
+  // test that reloads expects the server's answer: every context blocks them unless it asks for them
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = (options = {}) => newContext({ serviceWorkers: 'block', ...options });
   // every context of every test, however it was made
   browser.on('context', watchErrors);
   return browser;
@@ -97,6 +101,8 @@ export const IOS_UA =
 
 export interface PhoneOptions {
   ios?: boolean;
+  /** Lets the app install its service worker (blocked otherwise). */
+  serviceWorker?: boolean;
 }
 
 export async function newPhone(
@@ -112,6 +118,7 @@ export async function newPhone(
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: opts.ios ? IOS_UA : ANDROID_UA,
+    serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
   });
   await context.grantPermissions(['notifications', 'microphone', 'camera'], { origin: baseUrl });
   await context.addInitScript('globalThis.__name = (f) => f');
