@@ -183,6 +183,10 @@ describe('a birth chart', () => {
     const tooltip = chart.locator('.astrolabe-chart__tooltip');
     await tooltip.waitFor();
     expect(await tooltip.textContent()).toContain('太阳');
+    // drawn in the chart service's own sheet and glyph font, which the server serves, not in the app's theme
+    await expect.poll(() => chart.getAttribute('class')).not.toContain('astrolabe-chart--own-theme');
+    const glyph = tooltip.locator('.astrolabe-chart__glyph');
+    expect(await glyph.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?lumiwick-chart-glyphs/);
     expect(await tooltip.textContent()).toMatch(/\[(顺行|逆行|停滞)\]/);
     await shoot(page, 'prompt-chart-tooltip');
     const box = (await chart.boundingBox())!;

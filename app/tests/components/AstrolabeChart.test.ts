@@ -3,7 +3,9 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import AstrolabeChart from '@/components/AstrolabeChart.vue';
+import { chartStyleUrl } from '@/components/question/chartStyle';
 import type { PlanetRecord } from '@/hooks/orders/records';
+import { useWebsocket, type ImInitializeData } from '@/store/modules/useWebsocket';
 
 const sun: PlanetRecord = {
   planet_english: 'Sun',
@@ -107,5 +109,45 @@ describe('AstrolabeChart', () => {
     await tap('Pluto');
     expect(tooltip().text()).toContain('[停滞]');
     expect(tooltip().text()).not.toContain('相位');
+  });
+
+  describe('the chart service’s stylesheet', () => {
+    const SHEET = 'http://127.0.0.1:8080/media/divination/astrolabe.css';
+    const link = () => document.head.querySelector<HTMLLinkElement>('link[rel="stylesheet"]');
+
+    it('is loaded from the address the IM settings give, in place of the app’s theme once it has come', async () => {
+      useWebsocket().WS.initializeData = { config: { chart_style: SHEET }, tokens: {}, userinfo: {} };
+      const { w } = chart();
+      await w.vm.$nextTick();
+      expect(link()?.href).toBe(SHEET);
+      expect(w.classes()).toContain('astrolabe-chart--own-theme');
+      link()!.dispatchEvent(new Event('load'));
+      await w.vm.$nextTick();
+      expect(w.classes()).not.toContain('astrolabe-chart--own-theme');
+      w.unmount();
+      expect(link()).toBeNull();
+    });
+
+    it('keeps the app’s theme when it fails to load', async () => {
+      useWebsocket().WS.initializeData = { config: { chart_style: SHEET }, tokens: {}, userinfo: {} };
+      const { w } = chart();
+      await w.vm.$nextTick();
+      link()!.dispatchEvent(new Event('error'));
+      await w.vm.$nextTick();
+      expect(w.classes()).toContain('astrolabe-chart--own-theme');
+    });
+
+    it.each([
+      ['no IM settings yet', null, null],
+      ['settings without it (a server that sends only the contract)', { upload: {} }, null],
+      ['a web address', { chart_style: SHEET }, SHEET],
+      ['a script address', { chart_style: 'javascript:alert(1)' }, null],
+      ['a relative one', { chart_style: '/media/astrolabe.css' }, null],
+      ['one that breaks out of the attribute', { chart_style: 'https://a.example.com/x.css" onload="x' }, null],
+      ['something else', { chart_style: 42 }, null],
+    ])('its address, given %s', (_case, config, expected) => {
+      const data = config ? ({ config, tokens: {}, userinfo: {} } as ImInitializeData) : null;
+      expect(chartStyleUrl(data)).toBe(expected);
+    });
   });
 });
