@@ -135,8 +135,10 @@ describe('a paid 1v1 question', () => {
     await devPost(baseUrl, 'settle', { mobile });
     // the prompt's code is held back until the question has reached the app
     let release = () => {};
+    let heldBack = false;
     const codeHeld = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/PutQuestionPrompt-[^/]*\.js$/, async (route) => {
+      heldBack = true;
       await codeHeld;
       await route.continue();
     });
@@ -145,6 +147,7 @@ describe('a paid 1v1 question', () => {
     expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
     const asked = await askExpert(baseUrl, mobile, 'DICE', '今年适合换工作吗？');
     expect(asked.pushed).toBe(1);
+    expect(heldBack).toBe(true);
     release();
     await prompt(page).waitFor();
     expect(await prompt(page).locator('.put-question-modal__question').textContent()).toBe('今年适合换工作吗？');
