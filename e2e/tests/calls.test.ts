@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { newPhone } from '../support/browser.ts';
-import { devGet, devPost } from '../support/devApi.ts';
+import { devGet, devPost, freshMobile } from '../support/devApi.ts';
 import { signInSettled, waitForImOnline } from '../support/im.ts';
 import { openRoute, shoot, toast } from '../support/questions.ts';
+import { openCodeScreen, waitForCode } from '../support/session.ts';
 import { openChat } from '../support/talk.ts';
 
 const baseUrl = inject('baseUrl');
@@ -211,6 +212,33 @@ describe('an incoming call', () => {
   });
 });
 
+describe('right after the sign-in', () => {
+  it('a call that comes before the prompt’s code has rings once the code is in, with the caller', async () => {
+    const phone = await newPhone(baseUrl);
+    contexts.push(phone.context);
+    const { page } = phone;
+    const mobile = freshMobile();
+    await devPost(baseUrl, 'settle', { mobile });
+    let release = () => {};
+    let heldBack = false;
+    const codeHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/ConnectionPrompt-[^/]*\.js$/, async (route) => {
+      heldBack = true;
+      await codeHeld;
+      await route.continue();
+    });
+    await openCodeScreen(page, mobile);
+    await page.getByLabel('验证码').fill(await waitForCode(baseUrl, mobile));
+    expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
+    await ring(mobile);
+    // the call has come while the prompt's code is still on its way
+    await expect.poll(() => heldBack).toBe(true);
+    release();
+    await prompt(page).locator('.connection-modal__card').waitFor();
+    expect(await prompt(page).locator('.connection-modal__nickname').textContent()).toBeTruthy();
+  });
+});
+
 describe('a call', () => {
   it('connects real audio: both parties’ rings follow the volume, the time starts at "00:00" at the room', async () => {
     const { page, mobile } = await expertOnline();
@@ -251,10 +279,16 @@ describe('a call', () => {
     await expect.poll(async () => (await stateOf(call))?.state).toBe('ENDED');
   });
 
-  it('ends when the client hangs up, without sending', async () => {
+  it('ends when the client hangs up, without sending; pictures that fail show the initials', async () => {
     const { page, mobile, commands } = await expertOnline();
+    await page.route(/avatar/, (route) => route.abort('failed'));
     const call = await ring(mobile);
     await accept(page);
+    const client = callScreen(page).locator('.communicate__party--client');
+    const nickname = (await client.locator('.communicate__nickname').textContent()) ?? '';
+    await expect.poll(() => client.locator('.chat-avatar__initial').textContent()).toBe(nickname.slice(0, 1));
+    expect(await callScreen(page).locator('.communicate__party--expert .chat-avatar__initial').count()).toBe(1);
+    await shoot(page, 'call-screen-pictures-failed');
     await expect.poll(() => commands.map((c) => c.a)).toContain('startTiming');
     await devPost(baseUrl, 'call/hangup', { call_id: call.call_id });
     await callScreen(page).waitFor({ state: 'detached' });

@@ -147,7 +147,8 @@ describe('a paid 1v1 question', () => {
     expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
     const asked = await askExpert(baseUrl, mobile, 'DICE', '今年适合换工作吗？');
     expect(asked.pushed).toBe(1);
-    expect(heldBack).toBe(true);
+    // the question has come while the prompt's code is still on its way
+    await expect.poll(() => heldBack).toBe(true);
     release();
     await prompt(page).waitFor();
     expect(await prompt(page).locator('.put-question-modal__question').textContent()).toBe('今年适合换工作吗？');
