@@ -11,6 +11,7 @@ import { echoLocalId, parseCommand, rawText } from './frames.ts';
 import type { ImDevHooks } from './hooks.ts';
 import { createLogin } from './login.ts';
 import { createRegistry } from './registry.ts';
+import { createWriteBatch, type WriteBatch } from './writeBatch.ts';
 
 /** The largest frame a socket may send; a larger one closes that socket alone (close code 1009). */
 export const MAX_FRAME_BYTES = 256 * 1024;
@@ -19,9 +20,20 @@ export interface CommandContext {
   connection: ImConnection;
   expertId: number;
   data: Record<string, unknown>;
+  /** The writes committed together at the end of this turn; for a command registered with `batched`. */
+  writes: WriteBatch;
 }
 
 export type CommandHandler = (context: CommandContext) => void | Promise<void>;
+
+export interface HandleOptions {
+  /**
+   * The command stores through `writes` and answers once stored. Any other frame of its socket first commits what
+   * waits, so that it is answered after it; a batched command answering at once (a refusal) calls
+   * `writes.flushFor(connection)` first.
+   */
+  batched?: boolean;
+}
 
 export interface ImServerOptions {
   repos: Repos;
@@ -51,7 +63,13 @@ function refuseHandshake(socket: Duplex, status: string): void {
 
 export function createImServer({ repos, logins, limits, now, hooks = null, logError = noop }: ImServerOptions) {
   const registry = createRegistry();
-  const commands = new Map<string, CommandHandler>();
+  const commands = new Map<string, { handler: CommandHandler; batched: boolean }>();
+  // a failing handler costs its own frame only, never the socket or the server; the app is told
+  const failed = (connection: ImConnection, data: Record<string, unknown>, error: unknown) => {
+    logError(error);
+    connection.send('show_msg', { msg: SERVER_FAULT, ...echoLocalId(data) });
+  };
+  const writes = createWriteBatch(repos.transaction, failed);
   const loginCounts = new Map<number, number>();
   const byAddress = new Map<string, number>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -77,44 +95,44 @@ export function createImServer({ repos, logins, limits, now, hooks = null, logEr
     },
   });
 
-  function handle(c: string, a: string, handler: CommandHandler): void {
-    commands.set(`${c}.${a}`, handler);
+  function handle(c: string, a: string, handler: CommandHandler, { batched = false }: HandleOptions = {}): void {
+    commands.set(`${c}.${a}`, { handler, batched });
   }
 
   handle('ImBase', 'ping', ({ connection, expertId }) => {
     connection.send('pong', { message_count: repos.messages.unreadCount(expertId) });
   });
 
-  // a failing handler costs its own frame only, never the socket or the server; the app is told
   function guarded(connection: ImConnection, data: Record<string, unknown>, work: () => void | Promise<void>): void {
-    const failed = (error: unknown) => {
-      logError(error);
-      connection.send('show_msg', { msg: SERVER_FAULT, ...echoLocalId(data) });
-    };
     try {
       const result = work();
-      if (result) result.catch(failed);
+      if (result) result.catch((error: unknown) => failed(connection, data, error));
     } catch (error) {
-      failed(error);
+      failed(connection, data, error);
     }
   }
 
   function dispatch(connection: ImConnection, text: string): void {
     const command = parseCommand(text);
     if (!command) return;
+    const registered = commands.get(`${command.c}.${command.a}`);
+    if (!registered?.batched) writes.flushFor(connection);
     if (command.c === 'ImBase' && command.a === 'login') {
       guarded(connection, command.data, () => login(connection, command.data));
       return;
     }
     // before its login a socket may say nothing else
     if (connection.expertId === null) return;
-    const handler = commands.get(`${command.c}.${command.a}`);
     const expertId = connection.expertId;
-    if (handler) guarded(connection, command.data, () => handler({ connection, expertId, data: command.data }));
+    if (registered) {
+      const { handler } = registered;
+      guarded(connection, command.data, () => handler({ connection, expertId, data: command.data, writes }));
+    }
   }
 
   /** A frame over the socket's rate is refused with a word; a socket that goes on regardless is closed. */
   function refuseFrame(connection: ImConnection, text: string): void {
+    writes.flushFor(connection);
     connection.refusedInRow += 1;
     if (connection.refusedInRow > limits.floodLimit) {
       connection.end(CLOSE.policy, 'too many frames', { stopReading: true });
@@ -236,6 +254,8 @@ export function createImServer({ repos, logins, limits, now, hooks = null, logEr
 
     /** Ends every socket at once, so that a restart can bind the same port straight away. */
     async close(): Promise<void> {
+      // what was read is stored and answered before the sockets go
+      writes.flush();
       for (const socket of wss.clients) socket.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       const server = http;

@@ -29,10 +29,13 @@ import { createUploadRepo } from './uploads.ts';
 
 /** Every statement the server runs, prepared once; the only code that speaks SQL. */
 export function createRepos(db: Database) {
+  // one wrapper for every transaction: making one per call costs more than a small write; called inside another
+  // transaction it is a savepoint of it
+  const inTransaction = db.transaction((fn: () => unknown) => fn());
   return {
     /** Runs `fn` in one transaction: all of its writes happen or none do. */
     transaction<T>(fn: () => T): T {
-      return db.transaction(fn)();
+      return inTransaction(fn) as T;
     },
     accounts: createAccountRepo(db),
     experts: createExpertRepo(db),

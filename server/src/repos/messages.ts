@@ -32,9 +32,9 @@ export function createMessageRepo(db: Database) {
     `INSERT INTO chat_sessions (expert_user_id, peer_im_id, created_at, updated_at)
      SELECT ?, im_user_id, ?, ? FROM clients WHERE id = ?`,
   );
-  const insertMessage = db.prepare<[number, number, number, string, string, number, number]>(
+  const insertMessage = db.prepare<[number, number, number, string, string, number, number], ChatMessageRow>(
     `INSERT INTO chat_messages (session_id, sender_im_id, recipient_im_id, type, content, created_at, is_read)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
   );
   // a new message brings a shielded conversation back
   const touchSession = db.prepare<[number, number]>('UPDATE chat_sessions SET updated_at = ?, hidden = 0 WHERE id = ?');
@@ -66,6 +66,16 @@ export function createMessageRepo(db: Database) {
     'UPDATE chat_messages SET is_read = 1 WHERE session_id = ? AND recipient_im_id = ? AND is_read = 0',
   );
 
+  /**
+   * Stores a message at `now`, its time, and moves its conversation up (and back into the list); the row as stored,
+   * read back by the insert itself.
+   */
+  function insert(m: NewChatMessage, now: number): ChatMessageRow {
+    const row = insertMessage.get(m.sessionId, m.senderImId, m.recipientImId, m.type, m.content, now, m.read ? 1 : 0)!;
+    touchSession.run(now, m.sessionId);
+    return row;
+  }
+
   return {
     /** The one conversation between an expert and a client, made on first use. */
     ensureSession(expertUserId: number, clientId: number, now: number): number {
@@ -75,14 +85,10 @@ export function createMessageRepo(db: Database) {
       if (made.changes === 0) throw new Error(`no client ${clientId}`);
       return Number(made.lastInsertRowid);
     },
-    /** Stores a message at `now`, its time, and moves its conversation up (and back into the list). */
+    insert,
+    /** The same as `insert`, for callers that need the id alone. */
     add(m: NewChatMessage, now: number): number {
-      const id = Number(
-        insertMessage.run(m.sessionId, m.senderImId, m.recipientImId, m.type, m.content, now, m.read ? 1 : 0)
-          .lastInsertRowid,
-      );
-      touchSession.run(now, m.sessionId);
-      return id;
+      return insert(m, now).id;
     },
     findById(id: number): ChatMessageRow | undefined {
       return byId.get(id);

@@ -3,7 +3,7 @@ import type { ChatSessionRow } from '../repos/chatSessions.ts';
 import type { Repos } from '../repos/index.ts';
 import type { ChatMessageRow } from '../repos/messages.ts';
 import { encodePayload, type Payload } from './chatPayload.ts';
-import { pushUserById, wireMessage } from './chatPresent.ts';
+import { type PushUser, pushUserById, wireMessage } from './chatPresent.ts';
 
 export type PushToExpert = (expertId: number, event: string, data: unknown) => number;
 
@@ -20,11 +20,46 @@ export interface Posted {
   delivered: number;
 }
 
-function announce(ctx: ChatContext, expertId: number, session: ChatSessionRow, row: ChatMessageRow): number {
+function announce(
+  ctx: ChatContext,
+  expertId: number,
+  session: ChatSessionRow,
+  row: ChatMessageRow,
+  pushUser: PushUser | null,
+): number {
   return ctx.push(expertId, 'new_message', {
     messageData: wireMessage(row),
-    sessionInfo: { id: session.id, pushUser: pushUserById(ctx.repos, row.sender_im_id, ctx.now()) },
+    sessionInfo: { id: session.id, pushUser },
   });
+}
+
+/**
+ * Where the messages of one conversation go: its expert, and the other party's account when that is an expert too,
+ * whose own copy of the conversation gets every message the first expert writes. None of it changes once the
+ * conversation exists (no conversation, account or IM user is ever removed, and ids are never reused), so a caller
+ * that writes many messages finds it once and passes it each time; `agent_im_id`, which does change, is read from
+ * `session` as given.
+ */
+export interface ChatRoute {
+  session: ChatSessionRow;
+  ownerId: number;
+  ownerImId: number;
+  peerExpertId: number | null;
+  /** The other expert's copy of the conversation, once a message has made it. */
+  mirror: ChatSessionRow | null;
+}
+
+export function routeOf(repos: Repos, session: ChatSessionRow): ChatRoute {
+  const owner = repos.accounts.findById(session.expert_user_id);
+  if (!owner) throw new Error(`conversation ${session.id} has no expert`);
+  const peer = repos.chatPeers.expertByImId(session.peer_im_id);
+  return {
+    session,
+    ownerId: owner.id,
+    ownerImId: owner.im_user_id,
+    peerExpertId: peer?.expert_user_id ?? null,
+    mirror: null,
+  };
 }
 
 /**
@@ -39,29 +74,69 @@ export function postMessage(
   type: string,
   payload: Payload,
 ): Posted {
+  return postRouted(ctx, routeOf(ctx.repos, session), senderImId, type, payload);
+}
+
+/** A message stored and not yet told: what `deliverStored` needs. */
+export interface Stored {
+  route: ChatRoute;
+  fromOwner: boolean;
+  row: ChatMessageRow;
+  copy: { mirror: ChatSessionRow; row: ChatMessageRow } | null;
+  /** The writer as the expert told sees them, read with the write. */
+  sender: PushUser | null;
+}
+
+/** `postMessage` along a route found before. */
+export function postRouted(
+  ctx: ChatContext,
+  route: ChatRoute,
+  senderImId: number,
+  type: string,
+  payload: Payload,
+): Posted {
+  return deliverStored(ctx, storeRouted(ctx, route, senderImId, type, payload));
+}
+
+/** The write of `postRouted`, in one transaction; nobody is told yet. */
+export function storeRouted(
+  ctx: ChatContext,
+  route: ChatRoute,
+  senderImId: number,
+  type: string,
+  payload: Payload,
+): Stored {
   const { repos } = ctx;
+  const { session, ownerImId, peerExpertId } = route;
   const now = ctx.now();
-  const owner = repos.accounts.findById(session.expert_user_id);
-  if (!owner) throw new Error(`conversation ${session.id} has no expert`);
-  const fromOwner = senderImId === owner.im_user_id;
-  const recipient = fromOwner ? (session.agent_im_id ?? session.peer_im_id) : owner.im_user_id;
+  const fromOwner = senderImId === ownerImId;
+  const recipient = fromOwner ? (session.agent_im_id ?? session.peer_im_id) : ownerImId;
   const content = encodePayload(type, payload);
 
-  const stored = repos.transaction(() => {
-    const id = repos.messages.add({ sessionId: session.id, senderImId, recipientImId: recipient, type, content }, now);
-    const row = repos.messages.findById(id)!;
-    const peer = fromOwner ? repos.chatPeers.expertByImId(session.peer_im_id) : undefined;
-    if (!peer) return { row, copy: null };
-    const mirror = repos.chatSessions.ensure(peer.expert_user_id, owner.im_user_id, now);
-    const copyId = repos.messages.add(
+  return repos.transaction(() => {
+    const row = repos.messages.insert(
+      { sessionId: session.id, senderImId, recipientImId: recipient, type, content },
+      now,
+    );
+    // nobody to tell of a message to a client
+    const sender = !fromOwner || peerExpertId !== null ? pushUserById(repos, senderImId, now) : null;
+    if (!fromOwner || peerExpertId === null) return { route, fromOwner, row, copy: null, sender };
+    const mirror = route.mirror ?? repos.chatSessions.ensure(peerExpertId, ownerImId, now);
+    const copy = repos.messages.insert(
       { sessionId: mirror.id, senderImId, recipientImId: session.peer_im_id, type, content },
       now,
     );
-    return { row, copy: { expertId: peer.expert_user_id, mirror, row: repos.messages.findById(copyId)! } };
+    return { route, fromOwner, row, copy: { mirror, row: copy }, sender };
   });
+}
 
-  // told only once it is stored for good
-  const { row, copy } = stored;
-  if (!fromOwner) return { row, delivered: announce(ctx, owner.id, session, row) };
-  return { row, delivered: copy ? announce(ctx, copy.expertId, copy.mirror, copy.row) : 0 };
+/**
+ * Tells the expert who did not write a stored message: to be called only once its write is committed. A copy of
+ * the conversation made by a write that was rolled back is therefore never remembered in the route.
+ */
+export function deliverStored(ctx: ChatContext, { route, fromOwner, row, copy, sender }: Stored): Posted {
+  if (!fromOwner) return { row, delivered: announce(ctx, route.ownerId, route.session, row, sender) };
+  if (!copy || route.peerExpertId === null) return { row, delivered: 0 };
+  route.mirror = copy.mirror;
+  return { row, delivered: announce(ctx, route.peerExpertId, copy.mirror, copy.row, sender) };
 }

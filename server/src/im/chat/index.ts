@@ -23,7 +23,7 @@ export function installChatCommands(app: FastifyInstance): void {
   app.im.handle('User', 'loadSessionList', loadSessionList(ctx));
   app.im.handle('User', 'loadSession', loadSession(ctx));
   app.im.handle('Message', 'openSession', openSession(ctx));
-  app.im.handle('Message', 'sendMessage', sendMessage(ctx));
+  app.im.handle('Message', 'sendMessage', sendMessage(ctx), { batched: true });
   app.im.handle('Message', 'readMessage', readMessage(ctx));
   app.im.handle('Message', 'distributionCsr', distributionCsr(ctx));
   app.im.handle('ImBase', 'shieldSession', shieldSession(ctx));

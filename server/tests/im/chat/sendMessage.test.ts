@@ -137,6 +137,70 @@ describe('Message sendMessage', () => {
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
   });
 
+  it('answers a run of frames in the order sent, refusals and other commands included', async () => {
+    const server = await chatServer();
+    const me = await online(server, SETTLED);
+    const sessionId = await openWith(me, server.app.repos.clients.list()[1].im_user_id);
+    const send = (local_id: string, type = 'default') =>
+      me.socket.send({
+        c: 'Message',
+        a: 'sendMessage',
+        data: { session_id: sessionId, type, message: local_id, local_id },
+      });
+    // sent together, they are read in one turn and their messages stored by one commit
+    send('a');
+    send('b', 'TAROT');
+    send('c');
+    me.socket.send({ c: 'ImBase', a: 'ping' });
+    send('d');
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push(await me.socket.next());
+    expect(replies.map((r) => [r.event, r.data.local_id])).toEqual([
+      ['send_message', 'a'],
+      ['show_msg', 'b'],
+      ['send_message', 'c'],
+      ['pong', undefined],
+      ['send_message', 'd'],
+    ]);
+    const stored = (await messagesOf(server, sessionId)).slice(-3).map((m: { message: string }) => m.message);
+    expect(stored).toEqual(['a', 'c', 'd']);
+  });
+
+  it('tells the peer who wrote as they are at each message, and a service agent who takes over gets the next', async () => {
+    const server = await chatServer();
+    await settledExpert(server.app, FRESH);
+    const me = await online(server, SETTLED);
+    const them = await online(server, FRESH);
+    await quietly(them.socket);
+    const sessionId = await openWith(me, them.imId);
+    const figures = async (message: string) => {
+      await command(me.socket, 'Message', 'sendMessage', { session_id: sessionId, type: 'default', message });
+      return (await them.socket.next()).data.sessionInfo.pushUser.expert.service_num;
+    };
+    const before = await figures('一');
+    // the client confirms an answer of mine while my socket stays open: one more order served
+    const waiting = server.app.db
+      .prepare<[number], { id: number }>("SELECT id FROM qa_answers WHERE expert_user_id = ? AND status = 'CONFIRMING'")
+      .get(me.id)!;
+    expect((await dev(server.app, '/dev/qa/confirm', { answer_id: waiting.id })).status).toBe(200);
+    expect(await figures('二')).toBe(before + 1);
+
+    const desk = server.app.repos.imUsers.firstOfKind('SERVICE')!;
+    const deskId = (await command(me.socket, 'Message', 'openSession', { id: desk.id })).data.sessionInfo.id;
+    const ask = (message: string) =>
+      command(me.socket, 'Message', 'sendMessage', { session_id: deskId, type: 'default', message });
+    await ask('提现几天到账？');
+    expect((await me.socket.next()).data.messageData.type).toBe('kbs_list');
+    me.socket.send({ c: 'Message', a: 'distributionCsr' });
+    const agent = (await me.socket.next()).data.sessionInfo.pushUser;
+    await me.socket.next(); // the agent's greeting
+    const ack = await ask('合同上的名字写错了');
+    // the robot says nothing more: the next frame is the ping's
+    expect(await quietly(me.socket)).toEqual(expect.any(Number));
+    const stored = (await messagesOf(server, deskId)).find((m: { id: number }) => m.id === ack.data.new_message_id);
+    expect(stored).toMatchObject({ sender_id: me.imId, recipient_id: agent.id });
+  });
+
   it('reaches an expert peer as new_message in their own copy of the conversation', async () => {
     const server = await chatServer();
     await settledExpert(server.app, FRESH);
