@@ -14,7 +14,8 @@ export const tabBar = {
   iconWidth: 24,
   spacing: 3,
   color: '#515151',
-  selectedColor: '#2870F1',
+  // a shade darker than the first blue (#2870F1), so that the 12 px labels reach 4.5:1 on white
+  selectedColor: '#276EF0',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0,0,0,0.3)',
   list: [

@@ -34,7 +34,7 @@ export function showPermissionHelp(topic: PermissionTopic, device: DevicePlatfor
     message: permissionHelpText(topic, device),
     messageAlign: 'left',
     confirmButtonText: '我知道了',
-    confirmButtonColor: '#2870F1',
+    confirmButtonColor: '#276EF0',
     className: 'permission-help',
   }).catch(() => {});
 }

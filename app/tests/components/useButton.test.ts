@@ -29,9 +29,21 @@ describe('useButton', () => {
     expect(onParentClick).not.toHaveBeenCalled();
   });
 
-  it('a disabled button is greyed and sends nothing', async () => {
+  it('is reached by Tab and pressed by Enter or space like a tap', async () => {
+    const { button, onClick } = mountInParent();
+    expect(button.attributes('tabindex')).toBe('0');
+    await button.trigger('keydown', { key: 'Enter' });
+    vi.advanceTimersByTime(200);
+    await button.trigger('keydown', { key: ' ' });
+    vi.advanceTimersByTime(200);
+    expect(onClick).toHaveBeenCalledTimes(2);
+  });
+
+  it('a disabled button is greyed, out of the Tab order and sends nothing', async () => {
     const { button, onClick } = mountInParent({ disabled: true });
     expect(button.classes()).toContain('use-button--disabled');
+    expect(button.attributes('tabindex')).toBe('-1');
+    await button.trigger('keydown', { key: 'Enter' });
     await button.trigger('click');
     await button.trigger('pointerdown');
     vi.advanceTimersByTime(1000);
@@ -61,7 +73,7 @@ describe('useButton', () => {
       { height: '30px', padding: '0 12px', width: 'auto' },
       { borderRadius: '30px', boxSizing: 'content-box' },
     ],
-    [{ gradient: true, bg: '#000' }, { background: 'linear-gradient(90deg, #6CCAFC 5%, #4A9DF6 94%)' }],
+    [{ gradient: true, bg: '#000' }, { background: 'var(--lw-button-gradient)' }],
   ])('sizes %o', (props, style) => {
     const el = mount(UseButton, { props }).element as HTMLElement;
     for (const [key, value] of Object.entries(style))
