@@ -38,7 +38,7 @@ describe('tab bar', () => {
       '/static/tabbar/c0.png',
       '/static/tabbar/d0.png',
     ]);
-    expect(items[1]!.attributes('style')).toContain('color: #2870F1');
+    expect(items[1]!.attributes('style')).toContain('color: #276EF0');
     expect(items[0]!.attributes('style')).toContain('color: #515151');
 
     await items[3]!.trigger('click');
