@@ -1,10 +1,13 @@
 // Dispatching incoming IM frames through useWebsocket, against plain JSON.parse of the same frames in the same
 // run: the store's own work per frame (envelope checks, one-shot and page handler lookup) must stay small.
-// The store is loaded through Vite, so it runs exactly as the app compiles it.
+// The store is the app's production build of it: bundled and minified by Vite with the app's own settings and
+// compile plugins (the delivery ones, which only write files, left out), Vue and Pinia in their production builds.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build, loadConfigFromFile } from 'vite';
 
 const FRAMES = 10_000;
 const ROUNDS = 31;
@@ -42,19 +45,62 @@ function time(run) {
   return performance.now() - start;
 }
 
-const vite = await createServer({
-  root: appRoot,
-  configFile: join(appRoot, 'vite.config.ts'),
-  server: { middlewareMode: true, hmr: false, ws: false },
-  appType: 'custom',
-  logLevel: 'error',
-});
+// the plugins that change what the code is; the others write delivery files (compressed copies, the manifest)
+const COMPILE_PLUGINS = new Set(['vite:vue', 'unplugin-vue-components', 'drop-pinia-devtools-saver']);
+const ENTRY = '\0im-dispatch-entry';
 
+/** The store, its platform and the test's fake socket, built as the app builds its code; the built module's path. */
+async function buildStore(outDir) {
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(appRoot, 'vite.config.ts'),
+    appRoot,
+  );
+  const app = loaded.config;
+  const plugins = (app.plugins ?? []).flat(Infinity).filter((p) => p && COMPILE_PLUGINS.has(p.name));
+  const file = (path) => JSON.stringify(join(appRoot, path));
+  const entry = {
+    name: 'im-dispatch-entry',
+    resolveId: (id) => (id === ENTRY ? ENTRY : null),
+    load: (id) =>
+      id === ENTRY
+        ? [
+            `export { createPinia, setActivePinia } from 'pinia';`,
+            `export { installPlatform } from ${file('src/platform/index.ts')};`,
+            `export { createFakeAudio, createFakeSocketPort } from ${file('tests/support/fakeSocket.ts')};`,
+            `export { useWebsocket } from ${file('src/store/modules/useWebsocket.ts')};`,
+          ].join('\n')
+        : null,
+  };
+  await build({
+    configFile: false,
+    root: appRoot,
+    mode: 'production',
+    publicDir: false,
+    logLevel: 'error',
+    plugins: [entry, ...plugins],
+    resolve: app.resolve,
+    define: app.define,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: app.build?.target,
+      minify: true,
+      modulePreload: false,
+      rollupOptions: {
+        input: ENTRY,
+        preserveEntrySignatures: 'strict',
+        output: { format: 'es', entryFileNames: 'store.mjs', codeSplitting: false },
+      },
+    },
+  });
+  return join(outDir, 'store.mjs');
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'lumiwick-im-dispatch-'));
 try {
-  const { createPinia, setActivePinia } = await vite.ssrLoadModule('pinia');
-  const { installPlatform } = await vite.ssrLoadModule('/src/platform/index.ts');
-  const { createFakeAudio, createFakeSocketPort } = await vite.ssrLoadModule('/tests/support/fakeSocket.ts');
-  const { useWebsocket } = await vite.ssrLoadModule('/src/store/modules/useWebsocket.ts');
+  const built = await import(pathToFileURL(await buildStore(outDir)).href);
+  const { createPinia, setActivePinia, installPlatform, createFakeAudio, createFakeSocketPort, useWebsocket } = built;
 
   const sockets = [];
   const stored = new Map();
@@ -115,5 +161,5 @@ try {
   ws.logout();
   socket.fireClose();
 } finally {
-  await vite.close();
+  rmSync(outDir, { recursive: true, force: true });
 }
