@@ -1,8 +1,10 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
+import { mendKitPopups } from './kitPopups';
 import type { ImagePreviewPort } from './types';
 
 export function createBrowserImagePreview(): ImagePreviewPort {
+  mendKitPopups();
   return {
     preview({ urls, current, indicator = true, loop = false }) {
       if (!urls.length) return;

@@ -1,9 +1,11 @@
 import { showDialog } from 'vant';
 import 'vant/es/dialog/style';
+import { mendKitPopups } from './kitPopups';
 import type { ModalOptions, ModalResult } from './types';
 
 /** The in-page stand-in for the system's modal dialog. */
 export async function showBrowserModal(opts: ModalOptions): Promise<ModalResult> {
+  mendKitPopups();
   try {
     await showDialog({
       title: opts.title,

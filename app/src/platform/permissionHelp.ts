@@ -2,6 +2,7 @@
 // own to open, so the browser binding explains the way instead.
 import { showDialog } from 'vant';
 import 'vant/es/dialog/style';
+import { mendKitPopups } from './kitPopups';
 import type { DevicePlatform } from './types';
 
 export type PermissionTopic = 'notifications' | 'app';
@@ -29,6 +30,7 @@ export function permissionHelpText(topic: PermissionTopic, device: DevicePlatfor
 }
 
 export function showPermissionHelp(topic: PermissionTopic, device: DevicePlatform): void {
+  mendKitPopups();
   void showDialog({
     title: TITLES[topic],
     message: permissionHelpText(topic, device),

@@ -1,5 +1,6 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
+import { mendKitPopups } from './kitPopups';
 import { DEFAULT_TOAST_MS, type UiPort } from './types';
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const;
@@ -7,6 +8,7 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const;
 export type ToastPort = Pick<UiPort, 'showToast' | 'hideToast' | 'showLoading' | 'hideLoading'>;
 
 export function createBrowserToasts(): ToastPort {
+  mendKitPopups();
   return {
     showToast(opts) {
       showToast({
