@@ -2,6 +2,8 @@
 // for, its scripts are announced for fetching at once. `BASE` is written in by the build.
 const BASE = '__BASE__';
 const seen = {};
+// set by the app's background fetches (platform/router/prefetch.ts) while they ask for code
+const BACKGROUND_FETCH = Symbol.for('lumiwick.backgroundFetch');
 
 /** Whether the page itself names `href`: the start-up script and style sheet are in index.html from the start. */
 function inPage(href) {
@@ -23,6 +25,8 @@ function preload(dep) {
     const link = document.createElement('link');
     link.rel = css ? 'stylesheet' : 'modulepreload';
     link.href = href;
+    // code fetched ahead gives way to what the screen in front asks for
+    if (globalThis[BACKGROUND_FETCH]) link.fetchPriority = 'low';
     if (css) {
       link.onload = resolve;
       link.onerror = () => {

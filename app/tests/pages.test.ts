@@ -41,6 +41,13 @@ describe('route registry', () => {
     }
   });
 
+  it('leads from each screen to registered screens only', () => {
+    const paths = new Set(routes.map((r) => r.path));
+    const named = routes.flatMap((r) => (r.prefetch ?? []).filter((next) => typeof next === 'string'));
+    expect(named.length).toBeGreaterThan(0);
+    for (const next of named) expect(paths, next).toContain(next);
+  });
+
   it('has four registered tabs, which are also the quit routes', () => {
     expect(tabBar.list.map((t) => [t.text, t.pagePath])).toEqual([
       ['首页', 'pages/home/home'],

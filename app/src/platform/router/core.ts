@@ -2,6 +2,7 @@ import { type ShallowRef, shallowRef } from 'vue';
 import { PageEventChannel } from './eventChannel';
 import { writeFirstAddress } from './firstAddress';
 import { PageRecord } from './page';
+import { backgroundFetches, type CodeLoader, type Prefetcher } from './prefetch';
 import type {
   AppRouter,
   HistoryPort,
@@ -54,6 +55,7 @@ export class Router implements AppRouter {
   constructor(
     readonly config: RouterConfig,
     private readonly history: HistoryPort,
+    private readonly prefetcher: Prefetcher = backgroundFetches,
   ) {
     for (const def of config.routes) this.defs.set(def.path, def);
     this.tabRoutes = new Set(config.tabRoutes);
@@ -316,6 +318,15 @@ export class Router implements AppRouter {
 
   private pageMounted(page: PageRecord): void {
     page.mounted(this.wantsShown(page));
+    if (page === this.stack[this.stack.length - 1]) this.prefetchFrom(page.definition);
+  }
+
+  /** Fetches in the background the code of what `def`'s screen leads to; the screen has been drawn. */
+  prefetchFrom(def: RouteDefinition): void {
+    const loaders = (def.prefetch ?? []).map((item) =>
+      typeof item === 'string' ? this.defs.get(item)?.component : item,
+    );
+    this.prefetcher.schedule(loaders.filter((load): load is CodeLoader => load !== undefined));
   }
 
   private wantsShown(page: PageRecord): boolean {

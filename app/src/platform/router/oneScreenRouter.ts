@@ -7,6 +7,7 @@ import { loadOnce } from '../loadOnce';
 import type { Router } from './core';
 import { writeFirstAddress } from './firstAddress';
 import { PageRecord } from './page';
+import { backgroundFetches, type Prefetcher } from './prefetch';
 import type {
   AppRouter,
   HistoryPort,
@@ -30,6 +31,8 @@ export interface OneScreenRouterOptions {
   loadRouter: () => Promise<Router>;
   /** The full router takes over: from now on every call goes to it. */
   onHandOver: (router: Router) => void;
+  /** Where the background fetches of what the screen leads to queue; the app's one queue by default. */
+  prefetcher?: Prefetcher;
 }
 
 export class OneScreenRouter implements AppRouter {
@@ -73,7 +76,10 @@ export class OneScreenRouter implements AppRouter {
     const { history, screen } = this.options;
     const parsed = parseUrl(launch.url);
     const page = new PageRecord(1, screen, parsed.query, parsed.queryString, false);
-    page.onMounted = () => page.mounted(this.appVisible);
+    page.onMounted = () => {
+      page.mounted(this.appVisible);
+      this.prefetchAfterScreen();
+    };
     this.page = page;
 
     this.pos = writeFirstAddress(history, page.fullPath, history.initial().pos);
@@ -124,6 +130,16 @@ export class OneScreenRouter implements AppRouter {
     }
     this.appVisible = visible;
     this.page?.setShown(visible);
+  }
+
+  /**
+   * The screen's next screens are known to the full router only: in the background, it is fetched first and
+   * then asked for them. A move before then fetches it anyway.
+   */
+  private prefetchAfterScreen(): void {
+    if (!this.options.screen.prefetch?.length) return;
+    const prefetcher = this.options.prefetcher ?? backgroundFetches;
+    prefetcher.schedule([() => this.loadFull().then((router) => router.prefetchFrom(this.options.screen))]);
   }
 
   private call(run: Call): void {

@@ -11,6 +11,11 @@ export interface RouteDefinition {
   /** How the screen comes in when it opens; absent: no animation of its own. */
   animation?: { type: 'fade-in'; duration: number };
   enablePullDownRefresh?: boolean;
+  /**
+   * What the expert most likely opens from here: routes by path, or loaders of other code fetched on first use.
+   * Fetched in the background once this screen is drawn and the device is idle.
+   */
+  prefetch?: readonly (string | (() => Promise<unknown>))[];
 }
 
 export interface RouterConfig {
