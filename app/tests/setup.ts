@@ -5,8 +5,18 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { resetPlatform } from '@/platform';
 import { installRouter } from '@/platform/router';
+import { createTabBarIcons, installTabBarIcons } from '@/platform/tabBarIcons';
 
 beforeEach(() => setActivePinia(createPinia()));
+// a drawn tab bar fetches its icons: here they never come, and the bar draws their addresses
+beforeEach(() =>
+  installTabBarIcons(
+    createTabBarIcons(
+      () => new Promise(() => {}),
+      () => {},
+    ),
+  ),
+);
 
 afterEach(() => {
   vi.useRealTimers();

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { newPhone, tolerateErrors } from '../support/browser.ts';
-import { messageTab } from '../support/conversations.ts';
+import { drag, messageTab, openMessageTab } from '../support/conversations.ts';
 import { devPost, freshMobile } from '../support/devApi.ts';
 import { waitForImOnline } from '../support/im.ts';
 import { signIn } from '../support/session.ts';
@@ -19,6 +19,12 @@ async function failChunk(page: Page, name: string): Promise<{ serve(): Promise<v
 
 const failure = (page: Page) => page.locator('.page-host:visible [role="alert"]');
 const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text });
+
+/** Whether every icon of the tab bar is a drawn picture, not a broken one. */
+const tabIconsDrawn = (page: Page) =>
+  page
+    .locator('.tab-bar__item img')
+    .evaluateAll((icons: HTMLImageElement[]) => icons.every((icon) => icon.complete && icon.naturalWidth > 0));
 
 async function signedInSettled(): Promise<{ page: Page; mobile: string; close(): Promise<void> }> {
   const { context, page } = await newPhone(baseUrl);
@@ -97,6 +103,48 @@ describe('the checks of the phone-entry screen', () => {
     await page.getByText('获取验证码').click();
     await page.getByText(expected).waitFor();
     expect(page.url()).toContain('#/pages/login/login');
+    await context.close();
+  });
+});
+
+describe('the network cut after the first load', () => {
+  it('leaves every tab icon drawn, whichever tab is chosen, and a failure toast still draws', async () => {
+    const { page, mobile, close } = await signedInSettled();
+    tolerateErrors(page, /failed to load/);
+    await openMessageTab(page);
+    await tab(page, '首页').click();
+    await page.waitForLoadState('networkidle');
+    await page.context().setOffline(true);
+    // the cut ends the IM connection too, which the browser's own switch leaves standing
+    await devPost(baseUrl, 'im/drop', { mobile });
+
+    // the selected looks of these two tabs were not on screen before the cut
+    await tab(page, '我的').click();
+    await failure(page).getByText('页面加载失败').waitFor();
+    await expect.poll(() => tabIconsDrawn(page)).toBe(true);
+    await tab(page, '消息').click();
+    await expect.poll(() => tabIconsDrawn(page)).toBe(true);
+    // a pull asks the IM connection for the list; nothing of the toasts' code came before the cut
+    await drag(page.context(), page, messageTab(page).locator('.notice-entries'), 0, 220);
+    await page.getByText('请稍等网络连接成功后再试哦~').waitFor();
+    await close();
+  });
+
+  it('draws the icons that did not come once the network is back', async () => {
+    const { context, page } = await newPhone(baseUrl);
+    const icons = /\/static\/tabbar\//;
+    await page.route(icons, (route) => route.abort('internetdisconnected'));
+    const mobile = freshMobile();
+    await devPost(baseUrl, 'settle', { mobile });
+    await signIn(page, baseUrl, mobile);
+    await page.locator('.dashboard').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(await tabIconsDrawn(page)).toBe(false);
+
+    await context.setOffline(true);
+    await page.unroute(icons);
+    await context.setOffline(false);
+    await expect.poll(() => tabIconsDrawn(page)).toBe(true);
     await context.close();
   });
 });

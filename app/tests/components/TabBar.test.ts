@@ -1,9 +1,10 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import TabBar from '@/components/TabBar.vue';
 import { installPlatform } from '@/platform';
 import { createTabBar } from '@/platform/tabBar';
+import { createTabBarIcons, installTabBarIcons } from '@/platform/tabBarIcons';
 
 // the app's own bar: its look and tabs are the component's defaults
 function mountBar(current: string) {
@@ -43,5 +44,27 @@ describe('tab bar', () => {
 
     await items[3]!.trigger('click');
     expect(wrapper.emitted('select')).toEqual([['pages/user/user', 3]]);
+  });
+
+  it('fetches every icon at its first draw and draws each from its copy once it came', async () => {
+    const asked: string[] = [];
+    installTabBarIcons(
+      createTabBarIcons(
+        async (path) => (asked.push(path), `blob:${path}`),
+        () => {},
+      ),
+    );
+    installPlatform({ tabBar: createTabBar() });
+    const wrapper = mountBar('pages/home/home');
+    expect(asked).toHaveLength(8);
+    await flushPromises();
+    expect(wrapper.find('img').attributes('src')).toBe('blob:/static/tabbar/a1.png');
+    await wrapper.setProps({ current: 'pages/message/message' });
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual([
+      'blob:/static/tabbar/a0.png',
+      'blob:/static/tabbar/b1.png',
+      'blob:/static/tabbar/c0.png',
+      'blob:/static/tabbar/d0.png',
+    ]);
   });
 });
