@@ -136,3 +136,13 @@ export function launchChromium() {
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
   });
 }
+
+/** The phone network the user-felt benchmarks run on: Chromium's "Fast 3G" (latency in ms, throughput in bytes/s). */
+export const FAST_3G = { latency: 562.5, downloadThroughput: (180 * 1024) | 0, uploadThroughput: (84.375 * 1024) | 0 };
+
+/** Puts a page (its CDP session) on `profile` and slows its CPU `cpuSlowdown` times. */
+export async function emulatePhone(cdp, { profile = FAST_3G, cpuSlowdown = 4 } = {}) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, connectionType: 'cellular3g', ...profile });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
