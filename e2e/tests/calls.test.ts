@@ -1,10 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { newPhone } from '../support/browser.ts';
-import { devGet, devPost, freshMobile } from '../support/devApi.ts';
-import { signInSettled, waitForImOnline } from '../support/im.ts';
+import { devGet, devPost } from '../support/devApi.ts';
+import { signInHoldingBack, signInSettled, waitForImOnline } from '../support/im.ts';
 import { openRoute, shoot, toast } from '../support/questions.ts';
-import { openCodeScreen, waitForCode } from '../support/session.ts';
 import { openChat } from '../support/talk.ts';
 
 const baseUrl = inject('baseUrl');
@@ -217,22 +216,8 @@ describe('right after the sign-in', () => {
     const phone = await newPhone(baseUrl);
     contexts.push(phone.context);
     const { page } = phone;
-    const mobile = freshMobile();
-    await devPost(baseUrl, 'settle', { mobile });
-    let release = () => {};
-    let heldBack = false;
-    const codeHeld = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/ConnectionPrompt-[^/]*\.js$/, async (route) => {
-      heldBack = true;
-      await codeHeld;
-      await route.continue();
-    });
-    await openCodeScreen(page, mobile);
-    await page.getByLabel('验证码').fill(await waitForCode(baseUrl, mobile));
-    expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
+    const { mobile, release } = await signInHoldingBack(page, baseUrl, 'ConnectionPrompt');
     await ring(mobile);
-    // the call has come while the prompt's code is still on its way
-    await expect.poll(() => heldBack).toBe(true);
     release();
     await prompt(page).locator('.connection-modal__card').waitFor();
     expect(await prompt(page).locator('.connection-modal__nickname').textContent()).toBeTruthy();

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { newPhone } from '../support/browser.ts';
-import { signInSettled, waitForImOnline } from '../support/im.ts';
+import { signInHoldingBack, signInSettled, waitForImOnline } from '../support/im.ts';
 import {
   answerState,
   askExpert,
@@ -12,8 +12,7 @@ import {
   tapMiddle,
   toast,
 } from '../support/questions.ts';
-import { devPost, freshMobile } from '../support/devApi.ts';
-import { openCodeScreen, waitForCode } from '../support/session.ts';
+import { devPost } from '../support/devApi.ts';
 import { fingerOn, openChat } from '../support/talk.ts';
 
 const baseUrl = inject('baseUrl');
@@ -131,24 +130,9 @@ describe('a paid 1v1 question', () => {
     const phone = await newPhone(baseUrl);
     context = phone.context;
     const { page } = phone;
-    const mobile = freshMobile();
-    await devPost(baseUrl, 'settle', { mobile });
-    // the prompt's code is held back until the question has reached the app
-    let release = () => {};
-    let heldBack = false;
-    const codeHeld = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/PutQuestionPrompt-[^/]*\.js$/, async (route) => {
-      heldBack = true;
-      await codeHeld;
-      await route.continue();
-    });
-    await openCodeScreen(page, mobile);
-    await page.getByLabel('验证码').fill(await waitForCode(baseUrl, mobile));
-    expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
+    const { mobile, release } = await signInHoldingBack(page, baseUrl, 'PutQuestionPrompt');
     const asked = await askExpert(baseUrl, mobile, 'DICE', '今年适合换工作吗？');
     expect(asked.pushed).toBe(1);
-    // the question has come while the prompt's code is still on its way
-    await expect.poll(() => heldBack).toBe(true);
     release();
     await prompt(page).waitFor();
     expect(await prompt(page).locator('.put-question-modal__question').textContent()).toBe('今年适合换工作吗？');
