@@ -28,6 +28,8 @@ export const SERVER_PAGES: readonly RegExp[] = [
  */
 export function installableApp(): PluginOption {
   return VitePWA({
+    // the worker is built like the app, whatever the environment of the process that builds it says
+    mode: 'production',
     strategies: 'generateSW',
     injectRegister: false,
     manifest: false,

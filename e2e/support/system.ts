@@ -129,6 +129,8 @@ export async function startSystem(): Promise<RunningSystem> {
 }
 
 export interface RestartableSystem extends RunningSystem {
+  /** The folder of the app's build the server serves: a test may put a new build's files there. */
+  dist: string;
   /** Kills the server process outright, as a crash would: sockets drop without a closing handshake. */
   kill(): Promise<void>;
   /** Starts the server process again on the same ports, build and database. */
@@ -146,6 +148,7 @@ export async function startRestartableSystem(): Promise<RestartableSystem> {
   return {
     baseUrl: place.baseUrl,
     imPort: place.imPort,
+    dist: place.dist,
     async kill() {
       if (server) await endServer(server, 'SIGKILL');
       server = null;
