@@ -18,7 +18,7 @@ const CLIENTS = 50;
 const WORKERS = 5;
 const WARM_MS = 1000;
 const RUN_MS = Number(process.env.BENCH_RUN_MS || 4000);
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TARGET = 0.6;
 // the whole run, set-up included, ends by this time whatever happens
 const DEADLINE_MS = 180_000;
