@@ -5,7 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { newPhone } from '../support/browser.ts';
 import { devPost, freshMobile } from '../support/devApi.ts';
 import { chatRows, chatScreen, conversationRows, messageTab } from '../support/conversations.ts';
-import { waitForCode } from '../support/session.ts';
+import { signIn, waitForCode } from '../support/session.ts';
 
 const baseUrl = inject('baseUrl');
 
@@ -111,5 +111,39 @@ describe('the next screens fetched ahead', () => {
     const startUp = code.asked.filter((p) => /^\/assets\/index-[^/]+\.(?:js|css)$/.test(p));
     expect(startUp.length).toBeGreaterThan(0);
     expect(new Set(startUp).size).toBe(startUp.length);
+  });
+});
+
+describe("a signed-in start's home tab", () => {
+  it("fetches neither the icon font's style sheet nor the sanitiser, and the chime only once idle after the dashboard's requests", async () => {
+    const mobile = freshMobile();
+    await devPost(baseUrl, 'settle', { mobile });
+    const { page } = await newPhone(baseUrl);
+    await signIn(page, baseUrl, mobile);
+    await page.locator('.page-host[data-route="pages/home/home"] .dashboard').waitFor();
+
+    // from the start, nothing runs at idle until the test says: what the home tab itself fetches shows alone
+    await page.addInitScript(() => {
+      const w = window as unknown as { held?: (() => void)[]; realIdle?: typeof requestIdleCallback };
+      w.held = [];
+      w.realIdle = window.requestIdleCallback;
+      window.requestIdleCallback = ((fn: () => void) => w.held!.push(fn)) as typeof requestIdleCallback;
+    });
+    const asked: string[] = [];
+    page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+    const answered = ['/api/expertuser/dashboard', '/api/experttask/lists'].map((path) =>
+      page.waitForResponse((res) => new URL(res.url()).pathname === path),
+    );
+    await page.reload();
+    await Promise.all(answered);
+    await page.locator('.dashboard-today__tile').first().waitFor();
+
+    const isChime = (p: string) => p.endsWith('/loadMessagePrompt');
+    expect(
+      asked.filter((p) => /^\/assets\/(?:icon-[^/]*\.css|purify[^/]*\.js|sanitizeHtml[^/]*\.js)$/.test(p)),
+    ).toEqual([]);
+    expect(asked.filter(isChime)).toEqual([]);
+    await releaseIdle(page);
+    await expect.poll(() => asked.some(isChime), { timeout: 20_000 }).toBe(true);
   });
 });

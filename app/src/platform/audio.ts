@@ -1,3 +1,4 @@
+import { afterFrameWhenIdle, type IdleScheduler } from './router/prefetch';
 import type { AudioPlayer, AudioPlayerError, AudioPort } from './types';
 
 type Listeners = {
@@ -13,15 +14,31 @@ type Listeners = {
 
 const finite = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
 
-export function createBrowserAudio(factory: (src: string) => HTMLAudioElement = (src) => new Audio(src)): AudioPort {
+export function createBrowserAudio(
+  // without a source the element fetches nothing (an empty one would be an error)
+  factory: (src?: string) => HTMLAudioElement = (src) => new Audio(src),
+  whenIdle: IdleScheduler = afterFrameWhenIdle,
+): AudioPort {
   return {
     create(src, opts = {}): AudioPlayer {
-      const el = factory(src);
+      const later = !!opts.fetchWhenIdle && !opts.autoplay;
+      // an element made with its source starts fetching it at once: the source comes after the hold
+      const el = factory(later ? undefined : src);
       el.autoplay = !!opts.autoplay;
       el.loop = !!opts.loop;
       const on: Listeners = {};
       // the element keeps firing after it is let go (the pause of `destroy` among them): those are no news
       let live = true;
+      let played = false;
+      if (later) {
+        el.preload = 'none';
+        el.src = src;
+        whenIdle(() => {
+          if (!live || played) return;
+          el.preload = 'auto';
+          el.load();
+        });
+      }
       const relay: Array<[string, () => void]> = [
         ['play', () => on.play?.()],
         ['pause', () => on.pause?.()],
@@ -41,6 +58,7 @@ export function createBrowserAudio(factory: (src: string) => HTMLAudioElement = 
       });
       return {
         play() {
+          played = true;
           // a refused play (autoplay rules, a file that cannot load) reports itself through "error" or not at all
           void el.play()?.catch(() => {});
         },

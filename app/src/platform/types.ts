@@ -249,6 +249,11 @@ export interface AudioPlayerError {
 export interface AudioPlayerOptions {
   autoplay?: boolean;
   loop?: boolean;
+  /**
+   * The sound is fetched at its first play or once the device is idle, not at once: a sound kept ready for
+   * later (the message chime) must not take the network from the screen's own requests.
+   */
+  fetchWhenIdle?: boolean;
 }
 
 export interface AudioPort {

@@ -107,3 +107,44 @@ describe('the browser ring player', () => {
     expect(el.removeAttribute).toHaveBeenCalledWith('src');
   });
 });
+
+describe('a sound kept for later', () => {
+  function keptForLater() {
+    const made: (string | undefined)[] = [];
+    const el = Object.assign(new FakeElement(), { preload: 'auto' });
+    const idle: (() => void)[] = [];
+    const audio = createBrowserAudio(
+      (src) => {
+        made.push(src);
+        return el as unknown as HTMLAudioElement;
+      },
+      (fn) => void idle.push(fn),
+    );
+    const p = audio.create('/chime.mp3', { fetchWhenIdle: true });
+    return { el, made, p, idle: () => idle.splice(0).forEach((fn) => fn()) };
+  }
+
+  it('is fetched once the device is idle, not when it is made', () => {
+    const { el, made, idle } = keptForLater();
+    expect(made).toEqual([undefined]);
+    expect([el.preload, el.src]).toEqual(['none', '/chime.mp3']);
+    expect(el.load).not.toHaveBeenCalled();
+    idle();
+    expect(el.preload).toBe('auto');
+    expect(el.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not started again at idle when it was played or let go before', () => {
+    const played = keptForLater();
+    played.p.play();
+    played.idle();
+    expect(played.el.play).toHaveBeenCalledTimes(1);
+    expect(played.el.load).not.toHaveBeenCalled();
+
+    const gone = keptForLater();
+    gone.p.destroy();
+    gone.el.load.mockClear();
+    gone.idle();
+    expect(gone.el.load).not.toHaveBeenCalled();
+  });
+});

@@ -149,7 +149,9 @@ export const useWebsocket = defineStore('websocket', () => {
     WS.initializeData = { config: config ?? {}, tokens, userinfo: userinfo ?? {} };
     WS.innerAudioContext?.destroy();
     WS.innerAudioContext = markRaw(
-      platform().audio.create(imUrl('message_prompt', { token: tokens.im_tourists_token, config })),
+      platform().audio.create(imUrl('message_prompt', { token: tokens.im_tourists_token, config }), {
+        fetchWhenIdle: true,
+      }),
     );
     if (storedUser()?.online_status === 'I') {
       apiRequest({
