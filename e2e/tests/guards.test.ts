@@ -40,6 +40,7 @@ describe('the app under its security policy', () => {
       remote.src = `${elsewhere}x.js`;
       const handler = document.createElement('img');
       handler.setAttribute('onerror', 'window.__ran.push("handler")');
+      handler.alt = '';
       handler.src = 'data:image/png;base64,AA==';
       const settled = (element: HTMLElement) =>
         new Promise((resolve) => {
