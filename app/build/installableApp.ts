@@ -35,7 +35,8 @@ export function installableApp(): PluginOption {
     manifest: false,
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,gif,webp,svg,ttf,woff2,webmanifest}'],
-      globIgnores: ['**/*.map'],
+      // the launcher's icons are fetched by the system when the app is installed, never by the app
+      globIgnores: ['**/*.map', 'icons/*.png'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [...SERVER_PAGES],
       runtimeCaching: [],
