@@ -50,6 +50,27 @@ async function bringServerBack(): Promise<void> {
   await system.start();
 }
 
+describe('the installable app', () => {
+  it('names its manifest, whose icons are served, and has its worker and manifest asked again at each start', async () => {
+    const page = await (await fetch(system.baseUrl)).text();
+    expect(page).toContain('<link rel="manifest" href="/manifest.webmanifest"');
+    const reply = await fetch(`${system.baseUrl}/manifest.webmanifest`);
+    expect(reply.headers.get('cache-control')).toBe('no-cache');
+    const manifest = (await reply.json()) as {
+      start_url: string;
+      scope: string;
+      display: string;
+      icons: { src: string; type: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Lumiwick达人', start_url: '/', scope: '/', display: 'standalone' });
+    for (const icon of manifest.icons) {
+      const file = await fetch(new URL(icon.src, system.baseUrl));
+      expect([icon.src, file.status, file.headers.get('content-type')]).toEqual([icon.src, 200, icon.type]);
+    }
+    expect((await fetch(`${system.baseUrl}/sw.js`)).headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
 describe('a second start with the server down', () => {
   it('draws the login screen, whose checks still speak', async () => {
     const page = await installedPhone();
