@@ -68,7 +68,7 @@ describe('useButton', () => {
   });
 
   it.each([
-    [{}, { width: '100%', height: '40px', borderRadius: '40px', boxSizing: 'border-box' }],
+    [{}, { width: '100%', minHeight: '40px', borderRadius: '40px', boxSizing: 'border-box' }],
     [
       { height: '30px', padding: '0 12px', width: 'auto' },
       { borderRadius: '30px', boxSizing: 'content-box' },

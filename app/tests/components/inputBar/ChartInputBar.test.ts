@@ -95,7 +95,7 @@ describe('the forms of the bar', () => {
     const button = bar.q('.use-button');
     expect(button.text()).toBe('发送');
     expect((button.element as HTMLElement).style.width).toBe('50px');
-    expect((button.element as HTMLElement).style.height).toBe('30px');
+    expect((button.element as HTMLElement).style.minHeight).toBe('30px');
     await bar.field().setValue(' 在吗 ');
     await button.trigger('click');
     vi.advanceTimersByTime(200);
