@@ -178,7 +178,7 @@ describe('the dashboard of a settled expert', () => {
       String(data.today.ask.count),
     ]);
     expect(await view.locator('.dashboard-today__amount').allTextContents()).toEqual(
-      [data.today.rob.amount, '0.00', data.today.voice.amount, data.today.ask.amount].map((a) => `¥${a}`),
+      [data.today.rob.amount, '0.00', data.today.voice.amount, data.today.ask.amount].map((a) => `￥${a}`),
     );
     expect(await view.locator('.dashboard-today__month-amount').textContent()).toBe(data.month.amount);
     const badge = data.grabbing_total > 99 ? '99+' : String(data.grabbing_total);

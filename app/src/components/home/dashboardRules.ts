@@ -40,7 +40,19 @@ const count = (v: unknown): string => {
 };
 const amount = (v: unknown): string => (v === undefined || v === null || v === '' ? '0.00' : String(v));
 
-export function dashboardTiles(record: DashboardRecord): DashboardTile[] {
+/** What a figure shows until the dashboard's reply has come: no number at all rather than a false 0. */
+export const NO_FIGURE = '--';
+
+const UNLOADED_TILES: readonly DashboardTile[] = [
+  { figure: NO_FIGURE, unit: '次', caption: '抢答', index: 0, amount: NO_FIGURE },
+  { figure: NO_FIGURE, unit: '分', caption: '连麦', index: 1, amount: NO_FIGURE },
+  { figure: NO_FIGURE, unit: '分', caption: '1v1连麦', index: 2, amount: NO_FIGURE },
+  { figure: NO_FIGURE, unit: '次', caption: '1v1提问', index: 3, amount: NO_FIGURE },
+];
+
+/** The four tiles; `null` (no reply yet) gives the placeholders. */
+export function dashboardTiles(record: DashboardRecord | null): DashboardTile[] {
+  if (!record) return UNLOADED_TILES.map((tile) => ({ ...tile }));
   const today = record.today ?? {};
   return [
     { figure: count(today.rob?.count), unit: '次', caption: '抢答', index: 0, amount: amount(today.rob?.amount) },
@@ -57,9 +69,10 @@ export function dashboardTiles(record: DashboardRecord): DashboardTile[] {
   ];
 }
 
-export const monthAmount = (record: DashboardRecord): string => amount(record.month?.amount);
+export const monthAmount = (record: DashboardRecord | null): string =>
+  record ? amount(record.month?.amount) : NO_FIGURE;
 
-export const grabbingTotal = (record: DashboardRecord): number => Number(count(record.grabbing_total));
+export const grabbingTotal = (record: DashboardRecord | null): number => Number(count(record?.grabbing_total));
 
 export interface TaskButton {
   text: string;

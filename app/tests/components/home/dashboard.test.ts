@@ -64,10 +64,10 @@ describe('the dashboard', () => {
       '2次1v1提问',
     ]);
     expect(wrapper.findAll('.dashboard-today__amount').map((a) => a.text())).toEqual([
-      '¥47.70',
-      '¥0.00',
-      '¥42.00',
-      '¥53.80',
+      '￥47.70',
+      '￥0.00',
+      '￥42.00',
+      '￥53.80',
     ]);
     expect(wrapper.find('.dashboard-today__month').text()).toBe('本月总收入：351.80');
     expect(wrapper.find('.grab-box .van-badge').text()).toBe('99+');
@@ -90,6 +90,48 @@ describe('the dashboard', () => {
     expect(wrapper.find('.dashboard-today__month').text()).toBe('本月总收入：0.00');
     expect(wrapper.find('.dashboard-tasks').exists()).toBe(false);
     expect(wrapper.find('.grab-box .van-badge').exists()).toBe(false);
+  });
+
+  it('shows placeholders rather than zeros until the reply comes', async () => {
+    const { wrapper } = setUp();
+    expect(wrapper.findAll('.dashboard-today__number').map((n) => n.text())).toEqual(['--', '--', '--', '--']);
+    expect(wrapper.findAll('.dashboard-today__amount').map((a) => a.text())).toEqual(['--', '--', '--', '--']);
+    expect(wrapper.find('.dashboard-today__month').text()).toBe('本月总收入：--');
+    expect(wrapper.find('.dashboard-today').attributes('aria-busy')).toBe('true');
+    expect(wrapper.find('.dashboard-today__retry').exists()).toBe(false);
+  });
+
+  it('says when a load gets no reply, and fetches again on a tap and on coming back', async () => {
+    const answers: Array<Error | ReturnType<typeof ok>> = [
+      new Error('offline'),
+      ok(DASHBOARD),
+      new Error('offline'),
+      ok({ ...DASHBOARD, today: { rob: { count: 5, amount: '60.00' } } }),
+    ];
+    const { wrapper, fake, show } = setUp({ 'expertuser/dashboard': () => answers.shift()! });
+    const numbers = () => wrapper.findAll('.dashboard-today__number').map((n) => n.text());
+    const retry = () => wrapper.find('.dashboard-today__retry');
+
+    await show();
+    expect(numbers()).toEqual(['--', '--', '--', '--']);
+    expect(retry().text()).toBe('加载失败，点击重试');
+
+    // a double tap asks once
+    void retry().trigger('click');
+    await retry().trigger('click');
+    await flushPromises();
+    expect(calls(fake, 'expertuser/dashboard')).toHaveLength(2);
+    expect(numbers()).toEqual(['4', '0', '20', '2']);
+    expect(retry().exists()).toBe(false);
+
+    // a reload that fails keeps the figures last fetched, and says so
+    await show();
+    expect(numbers()).toEqual(['4', '0', '20', '2']);
+    expect(retry().exists()).toBe(true);
+    await show();
+    expect(numbers()).toEqual(['5', '0', '0', '0']);
+    expect(retry().exists()).toBe(false);
+    expect(wrapper.find('.dashboard-today').attributes('aria-busy')).toBe('false');
   });
 
   it("opens today's orders on the tab of the tile, and the pool from the box", async () => {

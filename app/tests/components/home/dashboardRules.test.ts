@@ -38,4 +38,15 @@ describe('the dashboard figures', () => {
     expect(grabbingTotal({})).toBe(0);
     expect(grabbingTotal({ grabbing_total: '120' })).toBe(120);
   });
+
+  it('gives placeholders, not zeros, before any reply', () => {
+    expect(dashboardTiles(null).map((t) => [t.figure, t.caption, t.amount])).toEqual([
+      ['--', '抢答', '--'],
+      ['--', '连麦', '--'],
+      ['--', '1v1连麦', '--'],
+      ['--', '1v1提问', '--'],
+    ]);
+    expect(monthAmount(null)).toBe('--');
+    expect(grabbingTotal(null)).toBe(0);
+  });
 });
