@@ -55,6 +55,7 @@ async function buildStore(outDir) {
     { command: 'build', mode: 'production' },
     join(appRoot, 'vite.config.ts'),
     appRoot,
+    'error',
   );
   const app = loaded.config;
   const plugins = (app.plugins ?? []).flat(Infinity).filter((p) => p && COMPILE_PLUGINS.has(p.name));
