@@ -1,53 +1,57 @@
-// Opening and closing a chat that holds every message kind, 30 times over, in a phone-sized Chromium against
-// the real server: the JS heap after must stay within 10% of the heap before. Each visit waits for the
-// history and for a voice message's length, then starts that voice message, so players, video views, IM
-// handlers and timers are made every time and must be let go every time.
-// BENCH_VISITS and BENCH_WARM_UP change the counts. What the heap still gains after the warm-up is the
-// browser's own (compiled code, timing buffers), not objects of the app's.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildApp, chromiumPath, devGet, devPost, freePort, startPlatform, stopPlatform } from './lib/platform.mjs';
+// Opening and closing a chat of 10,000 messages of every kind 200 times, in a phone-sized Chromium against the
+// real server. Each visit waits for the newest page, starts the voice message at the newest end, scrolls to the
+// top of what came so that older pages come in, and goes back; so players, video views, IM handlers, observers
+// and timers are made every time and must be let go every time. After each visit the heap is read after a forced
+// collection, with the page's DOM nodes and listeners; the judge is their growth per visit, the slope of a line
+// fitted over the visits after a warm-up (whose compiling and caching the heap counts too): at most 4 kB of heap
+// and no node or listener per visit.
+// BENCH_MESSAGES, BENCH_VISITS and BENCH_WARM_UP change the run.
+import { CHAT, CHAT_SCROLLER, phoneContext, seedLongChat, signIn } from './lib/chatHistory.mjs';
+import { launchChromium, startBenchSystem } from './lib/platform.mjs';
 
-const VISITS = Number(process.env.BENCH_VISITS || 30);
-// the first visits compile and optimise the screen's code, which the heap counts too
-const WARM_UP = Number(process.env.BENCH_WARM_UP || 10);
-const TARGET = 1.1;
+const MESSAGES = Number(process.env.BENCH_MESSAGES || 10_000);
+const VISITS = Number(process.env.BENCH_VISITS || 200);
+const WARM_UP = Number(process.env.BENCH_WARM_UP || 20);
+const HEAP_TARGET = 4 * 1024;
+/** Nodes and listeners a visit may leave, fitted: anything that stays with every visit shows as 1 or more. */
+const COUNT_TARGET = 0.1;
 const CLIENT = '13900000002';
 const CLIENT_NAME = '阿哲';
+const EXPERT = '13712340001';
 
-const chat = (page) => page.locator('.page-host[data-route="pages/message/chat"]');
 const conversation = (page) =>
   page.locator('.page-host[data-route="pages/message/message"] .conversation-cell', { hasText: CLIENT_NAME });
 
-async function signIn(page, baseUrl, mobile) {
-  await page.goto(baseUrl);
-  await page.getByPlaceholder('请输入手机号').fill(mobile);
-  await page.getByRole('checkbox').click();
-  await page.getByText('获取验证码').click();
-  let code = null;
-  for (let i = 0; i < 50 && !code; i++) {
-    ({ code } = await devGet(baseUrl, 'sms/last', { mobile }));
-    if (!code) await new Promise((r) => setTimeout(r, 100));
-  }
-  await page.getByLabel('验证码').fill(code);
-  await page.waitForURL(/#\/pages\/home\/home/);
-}
-
 // predicates answer booleans, not elements: a handle handed back to the bench would keep the screen alive
-async function visit(page) {
-  await conversation(page).click();
-  await chat(page).locator('.chart-cell-item').first().waitFor();
-  const voice = chat(page).locator('.voice-bar').last();
+async function visit(page, newest) {
+  await conversation(page).tap();
+  await page.locator(`${CHAT} .chart-cell-item[data-id="${newest}"]`).waitFor();
+  const voice = page.locator(`${CHAT} .voice-bar`).last();
   await voice.waitFor();
   await page.waitForFunction(() =>
     [...document.querySelectorAll('.voice-bar')].some((bar) => !bar.textContent.startsWith('0')),
   );
-  await voice.click();
+  await voice.tap();
   await page.waitForFunction(() => document.querySelector('.voice-bar--playing') !== null);
+  await page.evaluate(
+    (scroller) =>
+      new Promise((resolve) => {
+        const main = document.querySelector(scroller);
+        const height = main.scrollHeight;
+        let frames = 0;
+        const tick = () => {
+          if (main.scrollHeight > height || ++frames > 300) resolve(undefined);
+          else {
+            main.scrollTop = 0;
+            requestAnimationFrame(tick);
+          }
+        };
+        requestAnimationFrame(tick);
+      }),
+    CHAT_SCROLLER,
+  );
   await page.goBack();
-  await chat(page).waitFor({ state: 'detached' });
+  await page.locator(CHAT).waitFor({ state: 'detached' });
 }
 
 async function measure(cdp) {
@@ -57,66 +61,79 @@ async function measure(cdp) {
   return { heap: usedSize, nodes, listeners: jsEventListeners };
 }
 
+/** The least-squares slope of `values` against their visit numbers. */
+function slope(values) {
+  const n = values.length;
+  const meanX = (n - 1) / 2;
+  const meanY = values.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  values.forEach((y, x) => {
+    num += (x - meanX) * (y - meanY);
+    den += (x - meanX) ** 2;
+  });
+  return den ? num / den : 0;
+}
+
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main() {
-  const work = mkdtempSync(join(tmpdir(), 'lumiwick-bench-'));
-  const [port, imPort] = [await freePort(), await freePort()];
-  let platform = null;
+  const system = await startBenchSystem('chat-memory');
   let browser = null;
   try {
-    console.log('building the app...');
-    buildApp(join(work, 'app'), { VITE_PLATFORM_WS_PORT: String(imPort) });
-    platform = await startPlatform({ appDist: join(work, 'app'), work, port, imPort });
-    const mobile = `1370000${String(Date.now() % 10000).padStart(4, '0')}`;
-    await devPost(platform.url, 'settle', { mobile });
-    // the seeded conversation holds the client's seven kinds; a tarot draw and a robot's answer make nine,
-    // and a video and a voice message at the newest end put both in view when it opens
-    for (const type of ['TAROT', 'kbs_list', 'video', 'audio']) {
-      await devPost(platform.url, 'chat/send', { mobile, client_mobile: CLIENT, type });
-    }
-
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    // a video and a voice message at the newest end put both in view when the chat opens
+    const chat = await seedLongChat(system.url, {
+      mobile: EXPERT,
+      clientMobile: CLIENT,
+      clientName: CLIENT_NAME,
+      count: MESSAGES,
+      last: ['video', 'audio'],
     });
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    // granted, so that the notification reminder does not cover the screen
-    await context.grantPermissions(['notifications'], { origin: platform.url });
+    console.log(`seeded ${chat.total} messages`);
+    browser = await launchChromium();
+    const context = await phoneContext(browser, system.url);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await signIn(page, platform.url, mobile);
-    await page.locator('.tab-bar__item', { hasText: '消息' }).click();
+    await signIn(page, system.url, EXPERT);
+    await page.locator('.tab-bar__item', { hasText: '消息' }).tap();
     await conversation(page).waitFor();
 
-    for (let i = 0; i < WARM_UP; i++) await visit(page);
-    const before = await measure(cdp);
     const started = Date.now();
-    for (let i = 0; i < VISITS; i++) await visit(page);
-    const after = await measure(cdp);
-
-    const ratio = after.heap / before.heap;
-    const pass = ratio <= TARGET;
-    const took = ((Date.now() - started) / 1000).toFixed(1);
+    const after = [];
+    for (let i = 0; i < VISITS; i++) {
+      await visit(page, chat.newest);
+      after.push(await measure(cdp));
+    }
+    const judged = after.slice(WARM_UP);
+    const per = {
+      heap: slope(judged.map((m) => m.heap)),
+      nodes: slope(judged.map((m) => m.nodes)),
+      listeners: slope(judged.map((m) => m.listeners)),
+    };
+    const pass = {
+      heap: per.heap <= HEAP_TARGET,
+      nodes: per.nodes <= COUNT_TARGET,
+      listeners: per.listeners <= COUNT_TARGET,
+    };
+    const verdict = (ok) => (ok ? 'PASS' : 'FAIL');
+    const first = judged[0];
+    const last = judged.at(-1);
     console.log(
-      `chat-memory: ${VISITS} visits to a chat of every message kind, after ${WARM_UP} to warm up (${took} s)`,
+      `\nchat-memory: ${VISITS} visits to a chat of ${chat.total} messages of every kind (${((Date.now() - started) / 1000).toFixed(0)} s), growth fitted over visits ${WARM_UP + 1}-${VISITS}`,
     );
     console.log(
-      `  JS heap    ${mb(before.heap)} → ${mb(after.heap)}, ratio ${ratio.toFixed(3)}, target at most ${TARGET}: ${pass ? 'PASS' : 'FAIL'}`,
+      `  JS heap    ${mb(first.heap)} → ${mb(last.heap)}, ${(per.heap / 1024).toFixed(2)} kB a visit, target at most ${HEAP_TARGET / 1024} kB: ${verdict(pass.heap)}`,
     );
-    console.log(`  DOM nodes  ${before.nodes} → ${after.nodes}`);
-    console.log(`  listeners  ${before.listeners} → ${after.listeners}`);
-    if (!pass) process.exitCode = 1;
+    console.log(
+      `  DOM nodes  ${first.nodes} → ${last.nodes}, ${per.nodes.toFixed(2)} a visit, target at most ${COUNT_TARGET}: ${verdict(pass.nodes)}`,
+    );
+    console.log(
+      `  listeners  ${first.listeners} → ${last.listeners}, ${per.listeners.toFixed(2)} a visit, target at most ${COUNT_TARGET}: ${verdict(pass.listeners)}`,
+    );
+    if (!pass.heap || !pass.nodes || !pass.listeners) process.exitCode = 1;
   } finally {
     await browser?.close();
-    await stopPlatform(platform);
-    rmSync(work, { recursive: true, force: true });
+    await system.stop();
   }
 }
 

@@ -2,11 +2,11 @@
 import type { ImMessage, SendResult } from '@/store/modules/useWebsocket';
 
 /**
- * Every page has this size, so that pages never overlap. Measured on a 10,000-message chat: 15 a page spends
- * most of the time to its top on round trips, above 60 each page lands as a longer task on the main thread
- * while the expert scrolls, with little gained.
+ * Every page has this size, so that pages never overlap: the largest the server serves. Each page costs a round
+ * trip and a pass over the list, so the fewer the better: on loopback a 10,000-message chat came to its top in
+ * 3.7-5.8 s at 50 a page, 4.1 s at 60 and 3.0 s at 100, and a phone network's round trips weigh more.
  */
-export const HISTORY_PAGE_SIZE = 60;
+export const HISTORY_PAGE_SIZE = 100;
 /**
  * Pages of older history asked for and not answered at once. The pages count back from one fixed moment, so the
  * page after next is known before the next arrives: a second in flight hides a round trip on a fast scroll.
