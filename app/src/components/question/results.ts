@@ -18,6 +18,8 @@ function unwrap(answer: unknown): unknown {
 
 export interface TarotView {
   image: string;
+  /** The card's name alone: the part of the caption that may be cut short. */
+  title: string;
   caption: string;
   reversed: boolean;
 }
@@ -29,7 +31,7 @@ export function tarotCards(answer: unknown): TarotView[] {
     const card = raw as TarotCard;
     const reversed = Number(card.negative) === 2;
     const title = text(card.title);
-    return { image: text(card.image), caption: reversed ? `${title}(逆)` : title, reversed };
+    return { image: text(card.image), title, caption: reversed ? `${title}(逆)` : title, reversed };
   });
 }
 
