@@ -5,8 +5,8 @@ const WORKER_URL = '/sw.js';
 
 /** Registers the worker once the browser is idle; where it cannot be had, the app simply runs without it. */
 export function registerServiceWorkerWhenIdle(): void {
-  // the development server builds no worker
-  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  // the development server (the one place with hot updates) builds no worker; a build for tests does
+  if (import.meta.hot || !('serviceWorker' in navigator)) return;
   const register = () =>
     navigator.serviceWorker
       // its own file is always asked of the server, so that a new build is seen at the next start
