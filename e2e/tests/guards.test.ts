@@ -60,7 +60,9 @@ describe('the app under its security policy', () => {
     const { context, page } = await newPhone(baseUrl);
     const outside: string[] = [];
     page.on('request', (request) => {
-      if (!request.url().startsWith(baseUrl)) outside.push(request.url());
+      // a blob: address of the page's own origin is a copy held in memory (the tab bar's icons)
+      const url = request.url();
+      if (!url.replace(/^blob:/, '').startsWith(baseUrl)) outside.push(url);
     });
     const mobile = await signInSettled(page, baseUrl);
     expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
