@@ -13,6 +13,8 @@ export function createBrowserImagePreview(): ImagePreviewPort {
         startPosition: Math.min(Math.max(current, 0), urls.length - 1),
         showIndex: indicator,
         loop,
+        // the kit's 90 % black lets the chat show through around a picture, its title under the index
+        overlayStyle: { background: '#000' },
       });
     },
   };
