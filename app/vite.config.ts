@@ -3,10 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { installableApp } from './build/installableApp';
-import { leanPreloadHelper } from './build/leanPreloadHelper';
-import { localFontsOnly } from './build/localFonts';
-import { precompress } from './build/precompress';
+import { installableApp } from './build/installableApp.ts';
+import { leanPreloadHelper } from './build/leanPreloadHelper.ts';
+import { localFontsOnly } from './build/localFonts.ts';
+import { precompress } from './build/precompress.ts';
 
 /**
  * Has the browser compile the start-up chunk while it downloads: nearly all of it runs before the first screen
