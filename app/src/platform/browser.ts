@@ -8,11 +8,10 @@ import { lazyMaker, lazyPort } from './lazyPort';
 import { createBrowserLifecycle } from './lifecycle';
 import { loadOnce } from './loadOnce';
 import { createBrowserPermission } from './permission';
-import { createBrowserPush } from './push';
 import { createBrowserSocket } from './socket';
 import { createBrowserStorage } from './storage';
 import { createTabBar } from './tabBar';
-import type { AudioPlayer, AudioRecorder, NativeView, NativeViewOptions, Platform, VideoView } from './types';
+import type { AudioPlayer, AudioRecorder, NativeView, NativeViewOptions, Platform, PushPort, VideoView } from './types';
 import { createBrowserUi } from './ui';
 import { createBrowserVibrate } from './vibrate';
 
@@ -75,6 +74,17 @@ const makeNativeView = lazyMaker<[string, NativeViewOptions], Omit<NativeView, '
   NATIVE_VIEW,
 );
 
+const PUSH: { [K in keyof PushPort]-?: true } = {
+  initJPushService: true,
+  setLoggerEnable: true,
+  addConnectEventListener: true,
+  addNotificationListener: true,
+  getRegistrationID: true,
+  setBadge: true,
+  requestNotificationAuthorization: true,
+  isNotificationEnabled: true,
+};
+
 /** What the browser bindings are told by the app, which alone knows its settings. */
 export interface BrowserPlatformSettings {
   /** Scheme, host and port of the push service (the platform server itself), without a trailing slash. */
@@ -98,13 +108,19 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     video: { attach: lazyMaker(() => loadVideo().then((video) => video.attach), VIDEO_VIEW) },
     nativeView: { create: (id, opts) => ({ id, ...makeNativeView(id, opts) }) },
     keyboard: createBrowserKeyboard(),
-    // the push channel is not fetched apart: every start calls it at once
-    push: createBrowserPush({
-      storage,
-      serviceUrl: settings.pushServiceUrl,
-      appBadge,
-      device: globalThis.navigator?.userAgent?.slice(0, 200),
-    }),
+    // every start calls it, but only once the first screen is drawn: its code comes then
+    push: lazyPort(
+      () =>
+        import('./push').then((m) =>
+          m.createBrowserPush({
+            storage,
+            serviceUrl: settings.pushServiceUrl,
+            appBadge,
+            device: globalThis.navigator?.userAgent?.slice(0, 200),
+          }),
+        ),
+      PUSH,
+    ),
     permission: createBrowserPermission(() => device.info().platform),
     vibrate: createBrowserVibrate(),
     clipboard: createBrowserClipboard(),

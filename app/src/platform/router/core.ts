@@ -2,7 +2,7 @@ import { type ShallowRef, shallowRef } from 'vue';
 import { PageEventChannel } from './eventChannel';
 import { writeFirstAddress } from './firstAddress';
 import { PageRecord } from './page';
-import { backgroundFetches, type CodeLoader, type Prefetcher } from './prefetch';
+import type { CodeLoader, Prefetcher } from './prefetch';
 import type {
   AppRouter,
   HistoryPort,
@@ -55,7 +55,8 @@ export class Router implements AppRouter {
   constructor(
     readonly config: RouterConfig,
     private readonly history: HistoryPort,
-    private readonly prefetcher: Prefetcher = backgroundFetches,
+    /** Where the background fetches of what each screen leads to queue; none without it. */
+    private readonly prefetcher?: Prefetcher,
   ) {
     for (const def of config.routes) this.defs.set(def.path, def);
     this.tabRoutes = new Set(config.tabRoutes);
@@ -323,6 +324,7 @@ export class Router implements AppRouter {
 
   /** Fetches in the background the code of what `def`'s screen leads to; the screen has been drawn. */
   prefetchFrom(def: RouteDefinition): void {
+    if (!this.prefetcher) return;
     const loaders = (def.prefetch ?? []).map((item) =>
       typeof item === 'string' ? this.defs.get(item)?.component : item,
     );
@@ -362,6 +364,6 @@ export class Router implements AppRouter {
   }
 }
 
-export function createRouter(config: RouterConfig, history: HistoryPort): Router {
-  return new Router(config, history);
+export function createRouter(config: RouterConfig, history: HistoryPort, prefetcher?: Prefetcher): Router {
+  return new Router(config, history, prefetcher);
 }
