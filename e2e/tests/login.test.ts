@@ -56,8 +56,8 @@ describe('signed-out start', () => {
     await page.getByPlaceholder('请输入手机号').fill('13912345678');
     await page.getByRole('checkbox').click();
     await page.waitForLoadState('networkidle');
-    // neither the route table nor the entry screen
-    expect(scripts.filter((path) => /\/(appRouter|home)-/.test(path))).toEqual([]);
+    // not the entry screen; the route table and the code screen come in the background, for the next tap
+    expect(scripts.filter((path) => /\/home-/.test(path))).toEqual([]);
 
     await page.getByText('《用户协议》').click();
     await page.waitForURL(/#\/pages\/protocol\/info\?id=39$/);
