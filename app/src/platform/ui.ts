@@ -20,6 +20,7 @@ export function createBrowserUi(
     clearTimeout(timer);
     plain = document.createElement('p');
     plain.className = `plain-toast plain-toast--${icon}${mask ? ' plain-toast--mask' : ''}`;
+    plain.setAttribute('role', 'status');
     plain.textContent = title;
     document.body.append(plain);
     if (duration) timer = setTimeout(hide, duration);

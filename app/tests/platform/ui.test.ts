@@ -14,6 +14,7 @@ const plainToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.plain-toast')].map((el) => ({
     text: el.textContent,
     class: el.className,
+    role: el.getAttribute('role'),
   }));
 
 describe('toasts and loading', () => {
@@ -83,7 +84,8 @@ describe('toasts whose code cannot be had', () => {
   ])('draws %o plainly at once, for as long as asked', async (opts, classes, duration) => {
     createBrowserUi(load).showToast(opts);
     await vi.advanceTimersByTimeAsync(0);
-    expect(plainToasts()).toEqual([{ text: opts.title, class: classes }]);
+    // read out as it comes, like the kit's own toasts
+    expect(plainToasts()).toEqual([{ text: opts.title, class: classes, role: 'status' }]);
     await vi.advanceTimersByTimeAsync(duration - 1);
     expect(plainToasts()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
