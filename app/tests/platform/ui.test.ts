@@ -103,7 +103,7 @@ describe('toasts whose code cannot be had', () => {
     ui.hideLoading();
     ui.showLoading({ title: '提交中' });
     await vi.advanceTimersByTimeAsync(60000);
-    expect(plainToasts()).toEqual([{ text: '提交中', class: 'plain-toast plain-toast--loading' }]);
+    expect(plainToasts()).toEqual([{ text: '提交中', class: 'plain-toast plain-toast--loading', role: 'status' }]);
     ui.hideToast();
     await vi.advanceTimersByTimeAsync(0);
     expect(plainToasts()).toEqual([]);
