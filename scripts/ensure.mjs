@@ -1,6 +1,6 @@
 // Installs what a fresh clone is missing: the npm packages and, for the browser tests, Chromium and CJK fonts.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,11 +31,62 @@ function packagesReady() {
   }
 }
 
+/** The Node.js that `engines` in the root package.json names, as "20.19" from ">=20.19". */
+export const neededNode = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines.node.replace(
+  /^>=\s*/,
+  '',
+);
+
+/** Stops at once, with what to install, on a Node.js older than the project's: later errors would not say so. */
+export function ensureNode() {
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  const [needMajor, needMinor = 0] = neededNode.split('.').map(Number);
+  if (major > needMajor || (major === needMajor && minor >= needMinor)) return;
+  console.error(
+    `This project needs Node.js ${neededNode} or newer; this is Node.js ${process.versions.node}.` +
+      " Install a newer Node.js (for example from https://nodejs.org/ or your system's packages) and run the command again.",
+  );
+  process.exit(1);
+}
+
+/**
+ * npm's output with its EBADENGINE notices taken out. A few packages (the composables library, parts of the test
+ * and lint tools) declare a Node.js newer than the project's in `engines`, though the versions pinned here run on
+ * it: every check of `npm test` passes on it. Those notices would only puzzle; everything else npm says is kept.
+ */
+export function withoutEngineNotices(text) {
+  const kept = [];
+  const packages = new Set();
+  for (const line of text.split('\n')) {
+    const notice = /^npm warn EBADENGINE(?:\s+package: '([^']+)')?/.exec(line);
+    if (notice) {
+      if (notice[1]) packages.add(notice[1]);
+      continue;
+    }
+    kept.push(line);
+  }
+  return { text: kept.join('\n'), packages: [...packages] };
+}
+
 export function ensurePackages() {
+  ensureNode();
   if (packagesReady()) return;
   console.log('Installing npm packages (the SQLite addon compiles from source; this takes a minute or two)...');
   const lock = existsSync(join(root, 'package-lock.json'));
-  run('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  const args = [lock ? 'ci' : 'install', '--no-audit', '--no-fund'];
+  const res = spawnSync('npm', args, { stdio: ['inherit', 'inherit', 'pipe'], cwd: root, encoding: 'utf8' });
+  const { text, packages } = withoutEngineNotices(res.stderr ?? '');
+  if (text.trim()) process.stderr.write(text.endsWith('\n') ? text : `${text}\n`);
+  if (res.status !== 0) {
+    console.error(`\n"npm ${args.join(' ')}" failed`);
+    process.exit(res.status ?? 1);
+  }
+  if (packages.length) {
+    console.log(
+      `(${packages.length} packages ask for a newer Node.js than ${neededNode} in their "engines"; the versions` +
+        ' pinned here are tested on it.)',
+    );
+  }
 }
 
 export function findChromium() {
