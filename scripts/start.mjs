@@ -2,7 +2,7 @@
 // `npm start -- --reset` first deletes the demo database and its uploads, so that the server seeds them anew.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { ensurePackages, root } from './ensure.mjs';
 import { resetDemoData } from './reset.mjs';
 
@@ -17,10 +17,16 @@ ensurePackages();
 
 const port = process.env.PORT || '8080';
 const imPort = process.env.IM_PORT || '9903';
-const dbFile = process.env.DB_FILE || join(root, 'server', 'data', 'lumiwick.db');
+// paths given relative to where npm start was typed, made absolute for the server, which runs in server/
+const given = (name) => {
+  const value = process.env[name];
+  return value && value !== ':memory:' ? resolve(process.env.INIT_CWD ?? root, value) : value;
+};
+const dbFile = given('DB_FILE') || join(root, 'server', 'data', 'lumiwick.db');
+const uploadDir = given('UPLOAD_DIR');
 
 if (args.includes('--reset')) {
-  const reset = await resetDemoData({ dbFile, uploadDir: process.env.UPLOAD_DIR, port: Number(port) });
+  const reset = await resetDemoData({ dbFile, uploadDir, port: Number(port) });
   if (!reset) process.exit(1);
 }
 
@@ -57,6 +63,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     IM_PORT: imPort,
     APP_DIST: dist,
     DB_FILE: dbFile,
+    ...(uploadDir ? { UPLOAD_DIR: uploadDir } : {}),
   },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
