@@ -29,6 +29,15 @@ async function shellKept(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
 }
 
+/** A signed-out start on a phone that installs the worker, once the worker serves the page. */
+async function loginScreenInstalled(): Promise<Page> {
+  const page = await installedPhone();
+  await page.goto('/');
+  await page.getByPlaceholder('请输入手机号').waitFor();
+  await shellKept(page);
+  return page;
+}
+
 const tabIconsDrawn = (page: Page) =>
   page
     .locator('.tab-bar__item img')
@@ -73,10 +82,7 @@ describe('the installable app', () => {
 
 describe('a second start with the server down', () => {
   it('draws the login screen, whose checks still speak', async () => {
-    const page = await installedPhone();
-    await page.goto('/');
-    await page.getByPlaceholder('请输入手机号').waitFor();
-    await shellKept(page);
+    const page = await loginScreenInstalled();
 
     await system.kill();
     try {
@@ -129,15 +135,26 @@ function publishNewBuild(): void {
   for (const file of [page, worker]) for (const ext of ['.br', '.gz']) rmSync(file + ext, { force: true });
 }
 
+/** Whether the app's registration has no worker waiting any more, the newest having taken over. */
+async function waitingWorkerTookOver(context: BrowserContext): Promise<boolean> {
+  for (const worker of context.serviceWorkers()) {
+    const settled = await worker
+      .evaluate(() => {
+        const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+        return registration.waiting === null && registration.active?.state === 'activated';
+      })
+      .catch(() => false);
+    if (settled) return true;
+  }
+  return false;
+}
+
 const buildMark = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 
 describe('a new build', () => {
   it('is installed in the background and taken at the next start, never in the session open', async () => {
-    const page = await installedPhone();
-    await page.goto('/');
-    await page.getByPlaceholder('请输入手机号').waitFor();
-    await shellKept(page);
+    const page = await loginScreenInstalled();
     await page.evaluate(() => ((window as { sameSession?: boolean }).sameSession = true));
 
     publishNewBuild();
@@ -151,8 +168,10 @@ describe('a new build', () => {
     await page.reload();
     expect(await buildMark(page)).toBe('first');
 
-    // the next start, once no tab of the old build is open
+    // the next start, once no tab of the old build is open: the waiting worker takes over when the last one has
+    // gone, which a test opening its next page at once must wait for
     await page.close();
+    await expect.poll(() => waitingWorkerTookOver(phone!), { timeout: 10_000 }).toBe(true);
     const next = await phone!.newPage();
     await next.goto('/');
     await next.getByPlaceholder('请输入手机号').waitFor();
