@@ -4,8 +4,6 @@ import { deferredCalls } from '@/platform/lazyPort';
 import { getCurrentPages } from '@/platform/router';
 import { clearStoredLogin, storedLogin } from '@/store/modules/loginRecords';
 import { onAppEvent } from '@/utils/appEvents';
-import { offerAppUpdate } from '@/utils/appUpdate';
-import { startPush } from '@/utils/push';
 
 /** A session's code that could not be fetched is tried again after this long, or sooner when asked for. */
 export const SESSION_RETRY_MS = 5000;
@@ -18,13 +16,15 @@ const sessionCode = deferredCalls(() => import('./appSession'), { what: 'the ses
 
 export async function onAppLaunch(): Promise<void> {
   onAppEvent('loginExpired', () => sessionCode.call((session) => session.signOut()));
-  try {
-    startPush();
-  } catch (err) {
+  // their code comes now, after the first screen: a start draws nothing of theirs
+  import('@/utils/push')
+    .then((push) => push.startPush())
     // without push the app still works; the sign-in then sends no registration id
-    console.error('[launch] the push service did not start', err);
-  }
-  void offerAppUpdate();
+    .catch((err: unknown) => console.error('[launch] the push service did not start', err));
+  void import('@/utils/appUpdate').then(
+    (update) => update.offerAppUpdate(),
+    (err: unknown) => console.error('[launch] the update check did not start', err),
+  );
   // without a whole stored login the start is at the login screen already and has no IM connection: what is
   // left of an old login goes, and the session's code is not even fetched
   if (storedLogin()) sessionCode.call((session) => session.verifyLogin());

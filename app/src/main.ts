@@ -3,7 +3,6 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import App from './App.vue';
 import { onAppLaunch } from './appLifecycle';
-import { installConfirmModal } from './common/confirmModal';
 import { registerGlobalComponents } from './components/globalComponents';
 import { loginRoute } from './loginRoute';
 import { ServerConfig } from './config/serverConfig';
@@ -15,7 +14,6 @@ import { storedLogin } from './store/modules/loginRecords';
 async function bootstrap(): Promise<void> {
   // the push channel is served by the platform server itself
   setDefaultPlatform(() => createBrowserPlatform({ pushServiceUrl: ServerConfig.httpUrl }));
-  installConfirmModal();
   const history = createBrowserHistory();
   // a signed-out start ends at the login screen, which needs nothing of the route table; the full router
   // comes with the first move away from it

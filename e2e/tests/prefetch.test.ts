@@ -129,8 +129,11 @@ describe("a signed-in start's home tab", () => {
       w.realIdle = window.requestIdleCallback;
       window.requestIdleCallback = ((fn: () => void) => w.held!.push(fn)) as typeof requestIdleCallback;
     });
+    // from the new document on: the page before the reload may still fetch what it had waited to fetch
     const asked: string[] = [];
-    page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+    let reloaded = false;
+    page.once('framenavigated', () => (reloaded = true));
+    page.on('request', (req) => reloaded && asked.push(new URL(req.url()).pathname));
     const answered = ['/api/expertuser/dashboard', '/api/experttask/lists'].map((path) =>
       page.waitForResponse((res) => new URL(res.url()).pathname === path),
     );

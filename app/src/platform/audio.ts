@@ -67,7 +67,8 @@ export function createBrowserAudio(
         },
         stop() {
           el.pause();
-          el.currentTime = 0;
+          // a seek makes the element fetch the sound: one that never played is at the start already
+          if (el.currentTime !== 0) el.currentTime = 0;
           if (live) on.stop?.();
         },
         seek(seconds) {

@@ -134,6 +134,15 @@ describe('a sound kept for later', () => {
     expect(el.load).toHaveBeenCalledTimes(1);
   });
 
+  it('is not fetched by a stop before it ever played', () => {
+    const { el, p } = keptForLater();
+    const seeks: number[] = [];
+    Object.defineProperty(el, 'currentTime', { get: () => 0, set: (t: number) => seeks.push(t) });
+    p.stop();
+    expect(seeks).toEqual([]);
+    expect(el.load).not.toHaveBeenCalled();
+  });
+
   it('is not started again at idle when it was played or let go before', () => {
     const played = keptForLater();
     played.p.play();

@@ -7,7 +7,7 @@ import { loadOnce } from '../loadOnce';
 import type { Router } from './core';
 import { writeFirstAddress } from './firstAddress';
 import { PageRecord } from './page';
-import { backgroundFetches, type Prefetcher } from './prefetch';
+import type { Prefetcher } from './prefetch';
 import type {
   AppRouter,
   HistoryPort,
@@ -138,8 +138,14 @@ export class OneScreenRouter implements AppRouter {
    */
   private prefetchAfterScreen(): void {
     if (!this.options.screen.prefetch?.length) return;
-    const prefetcher = this.options.prefetcher ?? backgroundFetches;
-    prefetcher.schedule([() => this.loadFull().then((router) => router.prefetchFrom(this.options.screen))]);
+    const first = () => this.loadFull().then((router) => router.prefetchFrom(this.options.screen));
+    if (this.options.prefetcher) this.options.prefetcher.schedule([first]);
+    // the queue's own code comes after the screen too, and is the one the full router uses
+    else
+      void import('./prefetch').then(
+        (m) => m.backgroundFetches.schedule([first]),
+        () => {},
+      );
   }
 
   private call(run: Call): void {
