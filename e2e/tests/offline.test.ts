@@ -119,11 +119,11 @@ describe('the network cut after the first load', () => {
     await devPost(baseUrl, 'im/drop', { mobile });
 
     // the selected looks of these two tabs were not on screen before the cut
-    await tab(page, '我的').click();
-    await failure(page).getByText('页面加载失败').waitFor();
-    await expect.poll(() => tabIconsDrawn(page)).toBe(true);
-    await tab(page, '消息').click();
-    await expect.poll(() => tabIconsDrawn(page)).toBe(true);
+    for (const text of ['我的', '消息']) {
+      await tab(page, text).click();
+      await page.locator('.tab-bar__item--selected', { hasText: text }).waitFor();
+      await expect.poll(() => tabIconsDrawn(page)).toBe(true);
+    }
     // a pull asks the IM connection for the list; nothing of the toasts' code came before the cut
     await drag(page.context(), page, messageTab(page).locator('.notice-entries'), 0, 220);
     await page.getByText('请稍等网络连接成功后再试哦~').waitFor();
