@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type 
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { afterAll, afterEach } from 'vitest';
+import { takeViolations, watchAccessibility } from './a11y.ts';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -61,7 +62,11 @@ function watchErrors(context: BrowserContext): void {
 afterEach(() => {
   const errors = logged;
   logged = [];
-  if (errors.length) throw new Error(`the page logged ${errors.length} error(s):\n${errors.join('\n')}`);
+  const violations = takeViolations();
+  const report = [];
+  if (errors.length) report.push(`the page logged ${errors.length} error(s):\n${errors.join('\n')}`);
+  if (violations) report.push(violations);
+  if (report.length) throw new Error(report.join('\n'));
 });
 
 let browser: Browser | null = null;
@@ -85,7 +90,10 @@ export async function getBrowser(): Promise<Browser> {
   const newContext = browser.newContext.bind(browser);
   browser.newContext = (options = {}) => newContext({ serviceWorkers: 'block', ...options });
   // every context of every test, however it was made
-  browser.on('context', watchErrors);
+  browser.on('context', (context) => {
+    watchErrors(context);
+    watchAccessibility(context);
+  });
   return browser;
 }
 

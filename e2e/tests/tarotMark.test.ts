@@ -10,7 +10,7 @@ it('keeps the mark of a reversed tarot card whole and cuts only a name too long 
   const { context, page } = await newPhone(baseUrl);
   const mobile = await signInSettled(page, baseUrl);
   expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
-  const card = (title: string, negative: number) => ({ image: '/static/logo.png', title, negative });
+  const card = (title: string, negative: number) => ({ image: '/static/basic/logo.png', title, negative });
   await devPost(baseUrl, 'chat/send', {
     mobile,
     client_mobile: '13900000002',
