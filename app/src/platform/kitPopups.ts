@@ -1,6 +1,7 @@
 // The UI kit's popups as a screen reader meets them. The kit marks every popup as a dialog, toasts included;
 // it names its dialogs with the title's text where the id of an element belongs, so they go unnamed; and the
-// image preview's pictures and close button carry no text. Each is mended as the kit puts it on the page.
+// image preview's pictures, its close button and the backdrop that closes it on a tap carry no text. Each is
+// mended as the kit puts it on the page.
 
 let watching = false;
 let ids = 0;
@@ -38,12 +39,20 @@ function mendPreview(preview: HTMLElement): void {
   }
 }
 
-const POPUPS = '.van-toast, .van-dialog, .van-image-preview';
+const POPUPS = '.van-toast, .van-dialog, .van-image-preview, .van-overlay';
+
+/** A backdrop that closes its popup on a tap is a button, and says what it does. */
+function mendOverlay(overlay: HTMLElement): void {
+  if (overlay.getAttribute('role') === 'button' && !overlay.hasAttribute('aria-label')) {
+    overlay.setAttribute('aria-label', '关闭');
+  }
+}
 
 function mend(el: HTMLElement): void {
   if (el.classList.contains('van-toast')) mendToast(el);
   if (el.classList.contains('van-dialog')) mendDialog(el);
   if (el.classList.contains('van-image-preview')) mendPreview(el);
+  if (el.classList.contains('van-overlay')) mendOverlay(el);
 }
 
 /** Mends the kit's popups from now on; the kit's code calls it where it first loads. */

@@ -57,4 +57,11 @@ describe("the UI kit's popups, mended", () => {
     expect([...preview.querySelectorAll('img')].map((img) => img.alt)).toEqual(['图片 1/2', '图片 2/2']);
     expect(preview.querySelector('[role="button"]')!.getAttribute('aria-label')).toBe('关闭');
   });
+
+  it('a backdrop that closes on a tap says so; one that does not stays as it is', async () => {
+    const closing = add('<div class="van-overlay" role="button" tabindex="0"></div>');
+    const still = add('<div class="van-overlay"></div>');
+    await settle();
+    expect([closing.getAttribute('aria-label'), still.getAttribute('aria-label')]).toEqual(['关闭', null]);
+  });
 });
