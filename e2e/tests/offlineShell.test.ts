@@ -34,6 +34,8 @@ async function loginScreenInstalled(): Promise<Page> {
   const page = await installedPhone();
   await page.goto('/');
   await page.getByPlaceholder('请输入手机号').waitFor();
+  // the mounted app has replaced the splash
+  expect(await page.locator('.app-splash').count()).toBe(0);
   await shellKept(page);
   return page;
 }
@@ -63,6 +65,8 @@ describe('the installable app', () => {
   it('names its manifest, whose icons are served, and has its worker and manifest asked again at each start', async () => {
     const page = await (await fetch(system.baseUrl)).text();
     expect(page).toContain('<link rel="manifest" href="/manifest.webmanifest"');
+    // the splash is in the page itself, drawn before any script has come
+    expect(page).toMatch(/<div id="app">\s*<div\s+class="app-splash"/);
     const reply = await fetch(`${system.baseUrl}/manifest.webmanifest`);
     expect(reply.headers.get('cache-control')).toBe('no-cache');
     const manifest = (await reply.json()) as {
