@@ -4,6 +4,7 @@ import { newPhone } from '../support/browser.ts';
 import { chatScreen, messagesOf, openConversation, openMessageTab, sessionWith } from '../support/conversations.ts';
 import { devPost, freshMobile } from '../support/devApi.ts';
 import { waitForImOnline } from '../support/im.ts';
+import { SHOTS, shoot } from '../support/questions.ts';
 import { signIn } from '../support/session.ts';
 
 const baseUrl = inject('baseUrl');
@@ -122,11 +123,13 @@ describe('a conversation of 10,000 messages', () => {
           const main = document.querySelector<HTMLElement>(scroller)!;
           let last = main.scrollHeight;
           let quiet = 0;
+          let frames = 0;
           // done once the pages are in and half a second has passed without a change
           const tick = () => {
             quiet = main.scrollHeight === last && last > height ? quiet + 1 : 0;
             last = main.scrollHeight;
-            if (quiet > 30) resolve({ tops: (window as { __tops?: number[] }).__tops!, grown: last - height });
+            if (quiet > 30 || ++frames > 900)
+              resolve({ tops: (window as { __tops?: number[] }).__tops!, grown: last - height });
             else requestAnimationFrame(tick);
           };
           requestAnimationFrame(tick);
@@ -136,6 +139,16 @@ describe('a conversation of 10,000 messages', () => {
     expect(still.grown).toBeGreaterThan(2 * 40 * 60);
     expect(still.tops.length).toBeGreaterThan(30);
     expect(Math.max(...still.tops) - Math.min(...still.tops)).toBeLessThanOrEqual(1);
+
+    await shoot(page, 'chat-history-reading');
+    if (SHOTS) {
+      // at the top of what came, the next pages on their way
+      history.hold();
+      await page.evaluate((scroller) => (document.querySelector(scroller)!.scrollTop = 0), SCROLLER);
+      await expect.poll(() => history.held()).toBe(2);
+      await shoot(page, 'chat-history-loading');
+      history.release();
+    }
 
     // flung up to the top again and again, as far as it has come, until the oldest message is drawn
     const started = Date.now();
@@ -159,6 +172,7 @@ describe('a conversation of 10,000 messages', () => {
     const tookMs = Date.now() - started;
     console.log(`reached the oldest of ${stored.length} messages in ${tookMs} ms (${frames} frames)`);
     expect(tookMs).toBeLessThan(15_000);
+    await shoot(page, 'chat-history-oldest');
 
     // every stored message came in exactly one page, and nothing more was asked for
     const received = answers.flatMap((a) => a.ids);
