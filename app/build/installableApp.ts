@@ -38,6 +38,9 @@ export function installableApp(): PluginOption {
       // the launcher's icons are fetched by the system when the app is installed, never by the app
       globIgnores: ['**/*.map', 'icons/*.png'],
       navigateFallback: 'index.html',
+      // the app's own addresses only: the page and the routes' addresses, which the router reads; any other is
+      // the server's to answer
+      navigateFallbackAllowlist: [/^\/(?:index\.html)?$/, /^\/pages\//],
       navigateFallbackDenylist: [...SERVER_PAGES],
       runtimeCaching: [],
       skipWaiting: false,

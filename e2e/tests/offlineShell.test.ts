@@ -84,6 +84,27 @@ describe('the installable app', () => {
   });
 });
 
+describe('the service worker', () => {
+  it("answers with the app only a page opened at one of the app's own addresses", async () => {
+    await loginScreenInstalled();
+    const other = await phone!.newPage();
+    const answered: [string, boolean][] = [
+      ['/', true],
+      ['/pages/home/home', true],
+      ['/healthz', false],
+      ['/dev/console', false],
+      ['/api/version/expert', false],
+      ['/an/address/of/the/server', false],
+    ];
+    for (const [path, fromWorker] of answered) {
+      const reply = await other.goto(path);
+      expect([path, reply?.fromServiceWorker()]).toEqual([path, fromWorker]);
+    }
+    await phone!.close();
+    phone = null;
+  });
+});
+
 describe('a second start with the server down', () => {
   it('draws the login screen, whose checks still speak', async () => {
     const page = await loginScreenInstalled();
