@@ -8,6 +8,9 @@ const baseUrl = inject('baseUrl');
 
 it("hides the chat under a picture's preview behind an opaque backdrop over the whole screen", async () => {
   const { context, page } = await newPhone(baseUrl, { ios: true });
+  // an iPhone's status bar and notch over the page, which runs under them
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
   const mobile = await signInSettled(page, baseUrl);
   expect(await waitForImOnline(baseUrl, mobile)).toBe(true);
   await devPost(baseUrl, 'chat/send', { mobile, client_mobile: '13900000002', type: 'image' });
@@ -31,5 +34,8 @@ it("hides the chat under a picture's preview behind an opaque backdrop over the 
       }),
     )
     .toEqual({ opacity: '1', colour: 'rgb(0, 0, 0)', covers: true });
+  // the index "1 / 2" stands below the notch
+  const index = await page.locator('.van-image-preview__index').boundingBox();
+  expect(index!.y).toBeGreaterThanOrEqual(47);
   await context.close();
 });

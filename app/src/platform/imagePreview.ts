@@ -1,5 +1,6 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
+import './imagePreview.css';
 import { mendKitPopups } from './kitPopups';
 import type { ImagePreviewPort } from './types';
 
