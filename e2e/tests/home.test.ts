@@ -98,7 +98,8 @@ describe('the onboarding status of an expert who has not signed', () => {
       if (label === 'exam under review')
         expect(await step(page, 2).textContent()).toContain('考核时间：2026-01-05 10:00');
       if (current !== null) {
-        await step(page, current).locator('.onboarding-steps__button').click();
+        // a step's idle button says it is inactive, which Playwright would wait out: its tap must still do nothing
+        await step(page, current).locator('.onboarding-steps__button').click({ force: !opens });
         // the button answers 200 ms after the tap
         await page.clock.runFor(200);
         if (opens) await page.waitForURL((url) => url.hash === `#/${opens}`);
