@@ -133,6 +133,14 @@ describe('the service desk', () => {
   });
 });
 
+// top to bottom: while the list scrolls, its rows keep the page order they came in
+const rowsAsRead = (page: Page) =>
+  chatRows(page).evaluateAll((rows) =>
+    rows
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((row) => (row as HTMLElement).innerText),
+  );
+
 describe('"查看解析"', () => {
   it.each([
     ['a tarot draw', 'TAROT', '.tarot-message'],
@@ -150,7 +158,7 @@ describe('"查看解析"', () => {
     await expect.poll(() => voiceBars(page).locator('.voice-bar__seconds').allInnerTexts()).not.toContain('0s');
     const before = {
       url: page.url(),
-      rows: await chatRows(page).allInnerTexts(),
+      rows: await rowsAsRead(page),
       screens: await screens(page),
       toasts: await toasts(page),
     };
@@ -160,7 +168,7 @@ describe('"查看解析"', () => {
     // past the button's tap delay, so the refused request has been made
     await page.clock.runFor(1000);
     expect(page.url()).toBe(before.url);
-    expect(await chatRows(page).allInnerTexts()).toEqual(before.rows);
+    expect(await rowsAsRead(page)).toEqual(before.rows);
     expect(await chatScreen(page).isVisible()).toBe(true);
     expect(await screens(page)).toEqual(before.screens);
     // the sign-in's own toast may still be up, or have gone meanwhile; the refusal adds none
