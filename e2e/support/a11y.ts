@@ -13,6 +13,8 @@ const SETTLE_MS = 1500;
 
 /** A scan that takes longer is given up: the state is not counted as scanned. */
 const SCAN_MS = 20_000;
+/** How long a look at the page's state may take. */
+const PROBE_MS = 5_000;
 
 // axe waits on timers, and a test may have stopped the page's clock (page.clock): axe gets the page's own
 // timers, kept aside before any script of the page ran.
@@ -93,14 +95,23 @@ function isApp(address: string): boolean {
   return /^https?:$/.test(url.protocol) && (url.pathname === '/' || url.pathname === '/index.html');
 }
 
-async function probe(page: Page): Promise<Probe | null> {
-  if (page.isClosed() || !isApp(page.url())) return null;
+/** A look into the page that gives up after `ms` (a page that does not answer is left alone), or null. */
+async function within<T>(ms: number, work: Promise<T>): Promise<T | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, ms, null)));
   try {
-    return await page.evaluate(probeState, OVERLAYS);
+    return await Promise.race([work, late]);
   } catch {
     // the page is navigating or closing: its next state gets its turn
     return null;
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+async function probe(page: Page): Promise<Probe | null> {
+  if (page.isClosed() || !isApp(page.url())) return null;
+  return within(PROBE_MS, page.evaluate(probeState, OVERLAYS));
 }
 
 async function settled(page: Page): Promise<Probe | null> {
@@ -120,22 +131,19 @@ async function scanNow(page: Page): Promise<void> {
   if (!first || seen.has(first.key)) return;
   const state = await settled(page);
   if (!state || seen.has(state.key)) return;
-  const print = `${state.key} ${await page.evaluate(markupPrint).catch(() => 0)}`;
+  const print = `${state.key} ${(await within(PROBE_MS, page.evaluate(markupPrint))) ?? 0}`;
   if (printsScanned.has(print)) {
     seen.add(state.key);
     return;
   }
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, SCAN_MS, null)));
-  const results = await Promise.race([
+  const results = await within(
+    SCAN_MS,
     // only the violations come back: the passes of a long list are many and unused
     new AxeBuilder({ page, axeSource: AXE_SOURCE })
       .setLegacyMode()
       .options({ resultTypes: ['violations'] })
       .analyze(),
-    late,
-  ]).catch(() => null);
-  clearTimeout(timer);
+  );
   const after = await probe(page);
   // what was read may be half of one state and half of the next: the next action looks again
   if (!results || !after || after.key !== state.key || after.starts !== state.starts) return;
@@ -224,7 +232,7 @@ let patched = false;
 
 /** Hooks the scan into the user actions of every page (once) and into the closing of this context. */
 export function watchAccessibility(context: BrowserContext): void {
-  void context.addInitScript(KEEP_TIMERS);
+  context.addInitScript(KEEP_TIMERS).catch(() => {});
   context.on('page', (page) => {
     if (patched) return;
     patched = true;
