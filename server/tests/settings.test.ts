@@ -205,5 +205,6 @@ describe('the settings', () => {
     expect(started.status).toBe(1);
     expect(started.stderr).toContain('PORT must be a port number from 0 to 65535, got "abc"');
     expect(started.stdout).toBe('');
-  });
+    // a cold tsx start of the whole server takes seconds on a busy machine
+  }, 30_000);
 });
