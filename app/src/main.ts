@@ -3,37 +3,42 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import App from './App.vue';
 import { onAppLaunch } from './appLifecycle';
-import { registerGlobalComponents } from './components/globalComponents';
 import { loginRoute } from './loginRoute';
-import { ServerConfig } from './config/serverConfig';
 import { setDefaultPlatform } from './platform';
-import { createBrowserPlatform } from './platform/browser';
+import { createBrowserPlatform, laterBindingsCode } from './platform/browser';
 import { createBrowserHistory, installRouter, OneScreenRouter, reLaunch } from './platform/router';
 import { storedLogin } from './store/modules/loginRecords';
 
 async function bootstrap(): Promise<void> {
-  // the push channel is served by the platform server itself
-  setDefaultPlatform(() => createBrowserPlatform({ pushServiceUrl: ServerConfig.httpUrl }));
+  // the push channel is served by the platform server itself; the server's settings come with push, after the
+  // first screen, which needs none of them
+  const pushServiceUrl = () => import('./config/serverConfig').then((config) => config.ServerConfig.httpUrl);
+  setDefaultPlatform(() => createBrowserPlatform({ pushServiceUrl }));
+  const app = createApp(App);
+  app.use(createPinia());
   const history = createBrowserHistory();
   // a signed-out start ends at the login screen, which needs nothing of the route table; the full router
-  // comes with the first move away from it
+  // comes with the first move away from it, and with it the components every other screen may draw by name
+  // (the login screen imports its own)
   const router = new OneScreenRouter({
     screen: loginRoute,
     history,
-    loadRouter: () => import('./appRouter').then((m) => m.createAppRouter(history)),
+    loadRouter: () =>
+      Promise.all([import('./appRouter'), import('./components/globalComponents')]).then(([appRouter, globals]) => {
+        globals.registerGlobalComponents(app);
+        return appRouter.createAppRouter(history);
+      }),
     onHandOver: installRouter,
   });
   installRouter(router);
-
-  const app = createApp(App);
-  app.use(createPinia());
-  registerGlobalComponents(app);
 
   const signedIn = storedLogin() !== null;
   if (signedIn) {
     // the start goes on to the entry screen: the full router is fetched while the launch runs, and neither the
     // launch nor the screens wait for the session's code, which may be a while in coming
     router.prepare();
+    // the launch's first request (the login check) needs the HTTP binding: its code comes alongside the session's
+    laterBindingsCode().catch(() => {});
     await onAppLaunch();
   } else {
     // without a stored login the start ends at the login screen whatever the launch does, so the screen is

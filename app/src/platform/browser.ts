@@ -1,17 +1,26 @@
 import { createBrowserAppBadge } from './appBadge';
 import { createBrowserClipboard } from './clipboard';
 import { createBrowserDevice } from './device';
-import { createBrowserHttp } from './http';
 import { createJson } from './json';
 import { createBrowserKeyboard } from './keyboard';
 import { lazyMaker, lazyPort } from './lazyPort';
 import { createBrowserLifecycle } from './lifecycle';
 import { loadOnce } from './loadOnce';
-import { createBrowserPermission } from './permission';
 import { createBrowserSocket } from './socket';
 import { createBrowserStorage } from './storage';
 import { createTabBar } from './tabBar';
-import type { AudioPlayer, AudioRecorder, NativeView, NativeViewOptions, Platform, PushPort, VideoView } from './types';
+import type { LaterBindings } from './laterBindings';
+import type {
+  AudioPlayer,
+  AudioRecorder,
+  HttpPort,
+  NativeView,
+  NativeViewOptions,
+  PermissionPort,
+  Platform,
+  PushPort,
+  VideoView,
+} from './types';
 import { createBrowserUi } from './ui';
 import { createBrowserVibrate } from './vibrate';
 
@@ -85,19 +94,63 @@ const PUSH: { [K in keyof PushPort]-?: true } = {
   isNotificationEnabled: true,
 };
 
+type LaterCode = typeof import('./laterBindings');
+let laterCodeIn: (code: LaterCode) => void = () => {};
+const laterCodeArrived = new Promise<LaterCode>((resolve) => (laterCodeIn = resolve));
+
+/**
+ * The code of the HTTP and permission bindings, which the login screen does without: fetched at their first
+ * use, or sooner by whoever knows it is wanted (a signed-in start asks for it with the session's code).
+ */
+export const laterBindingsCode = loadOnce(() =>
+  import('./laterBindings').then((code) => {
+    laterCodeIn(code);
+    return code;
+  }),
+);
+
+/** The request of a binding whose code could not be fetched fails as a request that got no reply. */
+function noReply(err: unknown): never {
+  const reason = err instanceof Error ? err.message : String(err);
+  throw new Error(`request:fail network error: ${reason}`, { cause: err });
+}
+
 /** What the browser bindings are told by the app, which alone knows its settings. */
 export interface BrowserPlatformSettings {
-  /** Scheme, host and port of the push service (the platform server itself), without a trailing slash. */
-  pushServiceUrl: string;
+  /**
+   * Scheme, host and port of the push service (the platform server itself), without a trailing slash; or how
+   * to get it, which waits until push starts (after the first screen).
+   */
+  pushServiceUrl: string | (() => Promise<string>);
 }
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const device = createBrowserDevice();
   const storage = createBrowserStorage(globalThis.localStorage, () => device.now());
   const appBadge = createBrowserAppBadge();
+  let later: LaterBindings | null = null;
+  // made as soon as their code is in, whoever asked for it, so that the microphone's state is read ahead
+  const laterMade = laterCodeArrived.then((code) => (later ??= code.createLaterBindings(() => device.info().platform)));
+  const withLater = () => laterBindingsCode().then(() => laterMade);
+  const http: HttpPort = {
+    request: (req) => withLater().then((b) => b.http.request(req), noReply),
+    upload: (req) => withLater().then((b) => b.http.upload(req), noReply),
+  };
+  const withPermission = (run: (port: PermissionPort) => void) =>
+    void withLater().then(
+      (b) => run(b.permission),
+      (err: unknown) => console.error('[platform] the permissions failed to load', err),
+    );
+  // until its code is in, the microphone's state is as unknown as before the device has reported it
+  const permission: PermissionPort = {
+    microphone: () => later?.permission.microphone() ?? 'undetermined',
+    requestMicrophone: () => withPermission((port) => port.requestMicrophone()),
+    openAppSettings: () => withPermission((port) => port.openAppSettings()),
+    openNotificationSettings: () => withPermission((port) => port.openNotificationSettings()),
+  };
   return {
     storage,
-    http: createBrowserHttp(),
+    http,
     json: createJson(),
     device,
     ui: createBrowserUi(),
@@ -109,19 +162,18 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     nativeView: { create: (id, opts) => ({ id, ...makeNativeView(id, opts) }) },
     keyboard: createBrowserKeyboard(),
     // every start calls it, but only once the first screen is drawn: its code comes then
-    push: lazyPort(
-      () =>
-        import('./push').then((m) =>
-          m.createBrowserPush({
-            storage,
-            serviceUrl: settings.pushServiceUrl,
-            appBadge,
-            device: globalThis.navigator?.userAgent?.slice(0, 200),
-          }),
-        ),
-      PUSH,
-    ),
-    permission: createBrowserPermission(() => device.info().platform),
+    push: lazyPort(() => {
+      const url = settings.pushServiceUrl;
+      return Promise.all([import('./push'), typeof url === 'string' ? url : url()]).then(([m, serviceUrl]) =>
+        m.createBrowserPush({
+          storage,
+          serviceUrl,
+          appBadge,
+          device: globalThis.navigator?.userAgent?.slice(0, 200),
+        }),
+      );
+    }, PUSH),
+    permission,
     vibrate: createBrowserVibrate(),
     clipboard: createBrowserClipboard(),
     appBadge,
