@@ -14,7 +14,16 @@ const grabBox = (page: Page) => home(page).locator('.grab-box');
 
 /** Stops the page's clock, which runs on by itself after install, so that only the test moves it. */
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // the page's clock runs on while the time is read and sent back: on a busy machine that takes longer than
+  // the margin, and a moment already past cannot be paused at, so try again a little further ahead
+  for (let margin = 10; ; margin *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + margin);
+      return;
+    } catch (err) {
+      if (margin > 1000 || !String(err).includes('fast-forward to the past')) throw err;
+    }
+  }
 }
 
 async function onboarding(mobile: string, state: Record<string, unknown>): Promise<void> {
