@@ -1,6 +1,7 @@
 // The app's start, show, hide and network handlers. App wiring calls them; the session rules live in the user
 // store, reached through appSession.ts.
-import { deferredCalls } from '@/platform/lazyPort';
+import { bindingsReady } from '@/platform';
+import { deferredCalls } from '@/platform/deferredCalls';
 import { getCurrentPages } from '@/platform/router';
 import { clearStoredLogin, storedLogin } from '@/store/modules/loginRecords';
 import { onAppEvent } from '@/utils/appEvents';
@@ -11,17 +12,25 @@ export const SESSION_RETRY_MS = 5000;
 // the session's code (the user and IM stores) is fetched when a signed-in start, a return to the foreground
 // or an expired login first needs it: a signed-out start ends at the login screen without it. What asks for it
 // waits, in order; a fetch that fails (the network is down) is tried again after a while and at the next ask,
-// and the app draws what it can meanwhile
-const sessionCode = deferredCalls(() => import('./appSession'), { what: 'the session', retryMs: SESSION_RETRY_MS });
+// and the app draws what it can meanwhile. Like all code past the login screen, it waits for the platform's
+// bindings, fetched beside it
+const sessionCode = deferredCalls(() => withBindings(import('./appSession')), {
+  what: 'the session',
+  retryMs: SESSION_RETRY_MS,
+});
+
+function withBindings<T>(code: Promise<T>): Promise<T> {
+  return Promise.all([code, bindingsReady()]).then(([loaded]) => loaded);
+}
 
 export async function onAppLaunch(): Promise<void> {
   onAppEvent('loginExpired', () => sessionCode.call((session) => session.signOut()));
   // their code comes now, after the first screen: a start draws nothing of theirs
-  import('@/utils/push')
+  withBindings(import('@/utils/push'))
     .then((push) => push.startPush())
     // without push the app still works; the sign-in then sends no registration id
     .catch((err: unknown) => console.error('[launch] the push service did not start', err));
-  void import('@/utils/appUpdate').then(
+  void withBindings(import('@/utils/appUpdate')).then(
     (update) => update.offerAppUpdate(),
     (err: unknown) => console.error('[launch] the update check did not start', err),
   );

@@ -4,7 +4,7 @@ import 'vant/es/style/base.css';
 import App from './App.vue';
 import { onAppLaunch } from './appLifecycle';
 import { loginRoute } from './loginRoute';
-import { setDefaultPlatform } from './platform';
+import { bindingsReady, setDefaultPlatform } from './platform';
 import { createBrowserPlatform, laterBindingsCode } from './platform/browser';
 import { createBrowserHistory, installRouter, OneScreenRouter, reLaunch } from './platform/router';
 import { storedLogin } from './store/modules/loginRecords';
@@ -13,7 +13,7 @@ async function bootstrap(): Promise<void> {
   // the push channel is served by the platform server itself; the server's settings come with push, after the
   // first screen, which needs none of them
   const pushServiceUrl = () => import('./config/serverConfig').then((config) => config.ServerConfig.httpUrl);
-  setDefaultPlatform(() => createBrowserPlatform({ pushServiceUrl }));
+  setDefaultPlatform(() => createBrowserPlatform({ pushServiceUrl }), laterBindingsCode);
   const app = createApp(App);
   app.use(createPinia());
   const history = createBrowserHistory();
@@ -24,10 +24,12 @@ async function bootstrap(): Promise<void> {
     screen: loginRoute,
     history,
     loadRouter: () =>
-      Promise.all([import('./appRouter'), import('./components/globalComponents')]).then(([appRouter, globals]) => {
-        globals.registerGlobalComponents(app);
-        return appRouter.createAppRouter(history);
-      }),
+      Promise.all([import('./appRouter'), import('./components/globalComponents'), bindingsReady()]).then(
+        ([appRouter, globals]) => {
+          globals.registerGlobalComponents(app);
+          return appRouter.createAppRouter(history);
+        },
+      ),
     onHandOver: installRouter,
   });
   installRouter(router);
@@ -37,8 +39,6 @@ async function bootstrap(): Promise<void> {
     // the start goes on to the entry screen: the full router is fetched while the launch runs, and neither the
     // launch nor the screens wait for the session's code, which may be a while in coming
     router.prepare();
-    // the launch's first request (the login check) needs the HTTP binding: its code comes alongside the session's
-    laterBindingsCode().catch(() => {});
     await onAppLaunch();
   } else {
     // without a stored login the start ends at the login screen whatever the launch does, so the screen is

@@ -4,7 +4,6 @@ import { entryRoute } from './appConfig';
 import { quitRoutes, tabBar } from './tabBarConfig';
 import { loginRoute } from './loginRoute';
 import { routeTable } from './routeTable';
-import { audioCode, videoCode } from './platform/warmUp';
 
 export { appInfo, entryRoute, pageBackground } from './appConfig';
 export { quitRoutes, tabBar, type TabBarItem } from './tabBarConfig';
@@ -23,6 +22,10 @@ const placeholder: PageComponentLoader = () => import('./components/PlaceholderP
 const tabBarCode = () => import('./components/TabBar.vue');
 // the page bar, which the home tab and the sign-in screens do without
 const navBarCode = () => import('./components/PageNavBar.vue');
+// the audio player's binding: the call prompt makes its ring player as soon as it is drawn
+const audioCode = () => import('./platform/audio');
+// the video binding, which the chat sets up when it is drawn
+const videoCode = () => import('./platform/video');
 // every screen of a signed-in expert carries the call and question prompts
 const promptCode = [
   () => import('./components/connection/gate'),

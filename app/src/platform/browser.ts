@@ -1,106 +1,21 @@
-import { createBrowserAppBadge } from './appBadge';
-import { createBrowserClipboard } from './clipboard';
+// The browser platform. A start builds only the bindings the login screen and the start's own code use; the
+// others' code (laterBindings.ts) is fetched apart and fills them in once it is in.
 import { createBrowserDevice } from './device';
-import { createJson } from './json';
 import { createBrowserKeyboard } from './keyboard';
-import { lazyMaker, lazyPort } from './lazyPort';
+import type { LaterBindings, StartBindings } from './laterBindings';
 import { createBrowserLifecycle } from './lifecycle';
 import { loadOnce } from './loadOnce';
-import { createBrowserSocket } from './socket';
 import { createBrowserStorage } from './storage';
-import { createTabBar } from './tabBar';
-import type { LaterBindings } from './laterBindings';
-import type {
-  AudioPlayer,
-  AudioRecorder,
-  HttpPort,
-  NativeView,
-  NativeViewOptions,
-  PermissionPort,
-  Platform,
-  PushPort,
-  VideoView,
-} from './types';
+import type { Platform } from './types';
 import { createBrowserUi } from './ui';
-import { createBrowserVibrate } from './vibrate';
-
-// players, the video view, the recorder and the drawn view serve screens a start never shows: their code comes
-// with the first object asked for, which is handed out at once and queues its calls until then
-const AUDIO_PLAYER: { [K in keyof AudioPlayer]-?: true } = {
-  play: true,
-  stop: true,
-  destroy: true,
-  pause: true,
-  seek: true,
-  setVolume: true,
-  setSource: true,
-  onPlay: true,
-  onPause: true,
-  onStop: true,
-  onEnded: true,
-  onError: true,
-  onTimeUpdate: true,
-  onCanplay: true,
-  onWaiting: true,
-};
-const VIDEO_VIEW: { [K in keyof VideoView]-?: true } = {
-  play: true,
-  pause: true,
-  requestFullScreen: true,
-  exitFullScreen: true,
-  onPlay: true,
-  onFullScreenChange: true,
-  destroy: true,
-};
-const AUDIO_RECORDER: { [K in keyof AudioRecorder]-?: true } = {
-  start: true,
-  stop: true,
-  cancel: true,
-  onStart: true,
-  onStop: true,
-  onError: true,
-  destroy: true,
-};
-const NATIVE_VIEW: { [K in keyof Omit<NativeView, 'id'>]-?: true } = {
-  draw: true,
-  show: true,
-  hide: true,
-  close: true,
-  onTap: true,
-  focus: true,
-  onKey: true,
-};
-
-const loadAudio = loadOnce(() => import('./audio').then((m) => m.createBrowserAudio()));
-const loadVideo = loadOnce(() => import('./video').then((m) => m.createBrowserVideo()));
-const loadRecorder = loadOnce(() => import('./recorder').then((m) => m.createBrowserRecorder()));
-// the picker answers with a promise, so a pick waits for its code (well within the tap's user activation)
-const loadMediaPicker = loadOnce(() => import('./mediaPicker').then((m) => m.createBrowserMediaPicker()));
-const loadNativeView = loadOnce(() => import('./nativeView').then((m) => m.createBrowserNativeView()));
-
-const makeNativeView = lazyMaker<[string, NativeViewOptions], Omit<NativeView, 'id'>>(
-  () => loadNativeView().then((views) => views.create),
-  NATIVE_VIEW,
-);
-
-const PUSH: { [K in keyof PushPort]-?: true } = {
-  initJPushService: true,
-  setLoggerEnable: true,
-  addConnectEventListener: true,
-  addNotificationListener: true,
-  getRegistrationID: true,
-  setBadge: true,
-  requestNotificationAuthorization: true,
-  isNotificationEnabled: true,
-};
 
 type LaterCode = typeof import('./laterBindings');
 let laterCodeIn: (code: LaterCode) => void = () => {};
 const laterCodeArrived = new Promise<LaterCode>((resolve) => (laterCodeIn = resolve));
 
 /**
- * The code of the HTTP and permission bindings, which the login screen does without: fetched at their first
- * use, or sooner by whoever knows it is wanted (a signed-in start asks for it with the session's code).
+ * The code of every binding but the start's, fetched once: the app asks for it after the first screen, or at
+ * once for a start that goes on past the login screen, and before any code that uses those bindings runs.
  */
 export const laterBindingsCode = loadOnce(() =>
   import('./laterBindings').then((code) => {
@@ -109,11 +24,24 @@ export const laterBindingsCode = loadOnce(() =>
   }),
 );
 
-/** The request of a binding whose code could not be fetched fails as a request that got no reply. */
-function noReply(err: unknown): never {
-  const reason = err instanceof Error ? err.message : String(err);
-  throw new Error(`request:fail network error: ${reason}`, { cause: err });
-}
+const LATER: readonly (keyof LaterBindings)[] = [
+  'http',
+  'json',
+  'tabBar',
+  'socket',
+  'audio',
+  'video',
+  'nativeView',
+  'push',
+  'permission',
+  'vibrate',
+  'clipboard',
+  'appBadge',
+  'appUpdate',
+  'imagePreview',
+  'recorder',
+  'mediaPicker',
+];
 
 /** What the browser bindings are told by the app, which alone knows its settings. */
 export interface BrowserPlatformSettings {
@@ -127,64 +55,26 @@ export interface BrowserPlatformSettings {
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const device = createBrowserDevice();
   const storage = createBrowserStorage(globalThis.localStorage, () => device.now());
-  const appBadge = createBrowserAppBadge();
-  let later: LaterBindings | null = null;
-  // made as soon as their code is in, whoever asked for it, so that the microphone's state is read ahead
-  const laterMade = laterCodeArrived.then((code) => (later ??= code.createLaterBindings(() => device.info().platform)));
-  const withLater = () => laterBindingsCode().then(() => laterMade);
-  const http: HttpPort = {
-    request: (req) => withLater().then((b) => b.http.request(req), noReply),
-    upload: (req) => withLater().then((b) => b.http.upload(req), noReply),
-  };
-  const withPermission = (run: (port: PermissionPort) => void) =>
-    void withLater().then(
-      (b) => run(b.permission),
-      (err: unknown) => console.error('[platform] the permissions failed to load', err),
-    );
-  // until its code is in, the microphone's state is as unknown as before the device has reported it
-  const permission: PermissionPort = {
-    microphone: () => later?.permission.microphone() ?? 'undetermined',
-    requestMicrophone: () => withPermission((port) => port.requestMicrophone()),
-    openAppSettings: () => withPermission((port) => port.openAppSettings()),
-    openNotificationSettings: () => withPermission((port) => port.openNotificationSettings()),
-  };
-  return {
+  const start: StartBindings = {
     storage,
-    http,
-    json: createJson(),
     device,
-    ui: createBrowserUi(),
-    tabBar: createTabBar(),
+    ui: createBrowserUi((opts) => laterBindingsCode().then((code) => code.showModal(opts))),
     lifecycle: createBrowserLifecycle(),
-    socket: createBrowserSocket(),
-    audio: { create: lazyMaker(() => loadAudio().then((audio) => audio.create), AUDIO_PLAYER) },
-    video: { attach: lazyMaker(() => loadVideo().then((video) => video.attach), VIDEO_VIEW) },
-    nativeView: { create: (id, opts) => ({ id, ...makeNativeView(id, opts) }) },
     keyboard: createBrowserKeyboard(),
-    // every start calls it, but only once the first screen is drawn: its code comes then
-    push: lazyPort(() => {
-      const url = settings.pushServiceUrl;
-      return Promise.all([import('./push'), typeof url === 'string' ? url : url()]).then(([m, serviceUrl]) =>
-        m.createBrowserPush({
-          storage,
-          serviceUrl,
-          appBadge,
-          device: globalThis.navigator?.userAgent?.slice(0, 200),
-        }),
-      );
-    }, PUSH),
-    permission,
-    vibrate: createBrowserVibrate(),
-    clipboard: createBrowserClipboard(),
-    appBadge,
-    appUpdate: lazyPort(() => import('./appUpdate').then((m) => m.createBrowserAppUpdate()), { offer: true }),
-    imagePreview: lazyPort(() => import('./imagePreview').then((m) => m.createBrowserImagePreview()), {
-      preview: true,
-    }),
-    recorder: {
-      requestPermission: () => loadRecorder().then((recorder) => recorder.requestPermission()),
-      create: lazyMaker(() => loadRecorder().then((recorder) => recorder.create), AUDIO_RECORDER),
-    },
-    mediaPicker: { chooseMedia: (opts) => loadMediaPicker().then((picker) => picker.chooseMedia(opts)) },
   };
+  let later: LaterBindings | null = null;
+  // made as soon as their code is in, whoever asked for it, so that what they read ahead (the microphone's
+  // permission) is read from then on
+  void laterCodeArrived.then((code) => (later ??= code.createLaterBindings({ ...settings, storage, device })));
+  const platform = start as Platform;
+  for (const name of LATER) {
+    Object.defineProperty(platform, name, {
+      enumerable: true,
+      get() {
+        if (!later) throw new Error(`[platform] the ${name} binding was used before its code came`);
+        return later[name];
+      },
+    });
+  }
+  return platform;
 }

@@ -7,7 +7,10 @@ import './toasts.css';
 // the first one is asked for, and calls made meanwhile keep their order. Where the code cannot be had (the
 // network is down) a toast is drawn plainly instead, so that what needs no server, such as a check of what was
 // typed, still speaks
+// the dialog is given: only code past the login screen asks for one, and the browser platform's comes with the
+// code of its later bindings
 export function createBrowserUi(
+  showModal: UiPort['showModal'],
   loadToasts: () => Promise<ToastPort> = () => import('./toasts').then((toasts) => toasts.createBrowserToasts()),
 ): UiPort {
   const kit = loadOnce(loadToasts);
@@ -43,6 +46,6 @@ export function createBrowserUi(
         () => draw(opts?.title ?? '', 'loading', 0, opts?.mask),
       ),
     hideLoading: () => toast((toasts) => toasts.hideLoading(), hide),
-    showModal: (opts) => import('./modal').then((modal) => modal.showBrowserModal(opts)),
+    showModal,
   };
 }

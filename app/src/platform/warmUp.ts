@@ -4,9 +4,3 @@ export const firstRequestCode: readonly (() => Promise<unknown>)[] = [
   () => import('./bigSafeJson'),
   () => import('./toasts'),
 ];
-
-/** The audio player's binding: the call prompt makes its ring player as soon as it is drawn. */
-export const audioCode = () => import('./audio');
-
-/** The video binding, which the chat sets up when it is drawn. */
-export const videoCode = () => import('./video');

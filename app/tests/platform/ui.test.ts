@@ -6,6 +6,7 @@ vi.mock('vant', () => vant);
 vi.mock('vant/es/toast/style', () => ({}));
 
 const { createBrowserUi } = await import('@/platform/ui');
+const noDialog = async () => ({ confirm: false, cancel: true });
 
 // the toasts' code arrives after the first call
 const arrived = () => vi.dynamicImportSettled();
@@ -31,13 +32,13 @@ describe('toasts and loading', () => {
       { type: 'fail', message: '失败', duration: 1500, forbidClick: true },
     ],
   ])('showToast(%o)', async (opts, expected) => {
-    createBrowserUi().showToast(opts);
+    createBrowserUi(noDialog).showToast(opts);
     await arrived();
     expect(vant.showToast).toHaveBeenCalledWith({ ...expected, className: 'app-toast' });
   });
 
   it('shows a loading toast that stays until hidden', async () => {
-    const ui = createBrowserUi();
+    const ui = createBrowserUi(noDialog);
     ui.showLoading({ title: '加载中', mask: true });
     await arrived();
     expect(vant.showLoadingToast).toHaveBeenCalledWith({
@@ -56,7 +57,7 @@ describe('toasts and loading', () => {
     vant.showLoadingToast.mockImplementation(() => order.push('loading'));
     vant.closeToast.mockImplementation(() => order.push('close'));
     vant.showToast.mockImplementation(({ message }: { message: string }) => order.push(message));
-    const ui = createBrowserUi();
+    const ui = createBrowserUi(noDialog);
     ui.showLoading();
     ui.hideLoading();
     ui.showToast({ title: '已保存' });
@@ -82,7 +83,7 @@ describe('toasts whose code cannot be had', () => {
     [{ title: '已发送', icon: 'success' as const, duration: 2000 }, 'plain-toast plain-toast--success', 2000],
     [{ title: '请稍等', mask: true }, 'plain-toast plain-toast--none plain-toast--mask', 1500],
   ])('draws %o plainly at once, for as long as asked', async (opts, classes, duration) => {
-    createBrowserUi(load).showToast(opts);
+    createBrowserUi(noDialog, load).showToast(opts);
     await vi.advanceTimersByTimeAsync(0);
     // read out as it comes, like the kit's own toasts
     expect(plainToasts()).toEqual([{ text: opts.title, class: classes, role: 'status' }]);
@@ -93,7 +94,7 @@ describe('toasts whose code cannot be had', () => {
   });
 
   it('shows one at a time, keeps the loading indicator until hidden, and keeps the order of the calls', async () => {
-    const ui = createBrowserUi(load);
+    const ui = createBrowserUi(noDialog, load);
     ui.showToast({ title: '第一' });
     ui.showToast({ title: '第二' });
     await vi.advanceTimersByTimeAsync(0);
@@ -110,7 +111,7 @@ describe('toasts whose code cannot be had', () => {
   });
 
   it('tries the code again at the next toast, which then replaces the plain one', async () => {
-    const ui = createBrowserUi(load);
+    const ui = createBrowserUi(noDialog, load);
     ui.showLoading({ title: '加载中' });
     await vi.advanceTimersByTimeAsync(0);
     expect(plainToasts()).toHaveLength(1);
