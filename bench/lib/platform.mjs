@@ -105,7 +105,8 @@ export async function devGet(baseUrl, path, query = {}) {
 
 /**
  * A fresh app build served by the platform server on free ports, in a throwaway folder named after `name`: what a
- * browser benchmark runs against. `stop` ends the server and removes the folder; a start that fails removes it too.
+ * browser benchmark runs against, and the folder the app is served from. `stop` ends the server and removes the folder; a
+ * start that fails removes it too.
  */
 export async function startBenchSystem(name) {
   const work = mkdtempSync(join(tmpdir(), `lumiwick-bench-${name}-`));
@@ -118,6 +119,8 @@ export async function startBenchSystem(name) {
     const platform = await startPlatform({ appDist, work, port, imPort });
     return {
       url: platform.url,
+      // a benchmark may put a file of its own beside the app's, served as the app's are
+      appDist,
       async stop() {
         await stopPlatform(platform);
         remove();
