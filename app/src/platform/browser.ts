@@ -2,7 +2,7 @@
 // others' code (laterBindings.ts) is fetched apart and fills them in once it is in.
 import { createBrowserDevice } from './device';
 import { createBrowserKeyboard } from './keyboard';
-import type { LaterBindings, StartBindings } from './laterBindings';
+import type { StartBindings } from './laterBindings';
 import { createBrowserLifecycle } from './lifecycle';
 import { loadOnce } from './loadOnce';
 import { createBrowserStorage } from './storage';
@@ -24,25 +24,6 @@ export const laterBindingsCode = loadOnce(() =>
   }),
 );
 
-const LATER: readonly (keyof LaterBindings)[] = [
-  'http',
-  'json',
-  'tabBar',
-  'socket',
-  'audio',
-  'video',
-  'nativeView',
-  'push',
-  'permission',
-  'vibrate',
-  'clipboard',
-  'appBadge',
-  'appUpdate',
-  'imagePreview',
-  'recorder',
-  'mediaPicker',
-];
-
 /** What the browser bindings are told by the app, which alone knows its settings. */
 export interface BrowserPlatformSettings {
   /**
@@ -62,19 +43,11 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     lifecycle: createBrowserLifecycle(),
     keyboard: createBrowserKeyboard(),
   };
-  let later: LaterBindings | null = null;
-  // made as soon as their code is in, whoever asked for it, so that what they read ahead (the microphone's
-  // permission) is read from then on
-  void laterCodeArrived.then((code) => (later ??= code.createLaterBindings({ ...settings, storage, device })));
+  // the others are put in as soon as their code is in, whoever asked for it, so that what they read ahead (the
+  // microphone's permission) is read from then on; nothing that uses them runs before (`bindingsReady`)
   const platform = start as Platform;
-  for (const name of LATER) {
-    Object.defineProperty(platform, name, {
-      enumerable: true,
-      get() {
-        if (!later) throw new Error(`[platform] the ${name} binding was used before its code came`);
-        return later[name];
-      },
-    });
-  }
+  void laterCodeArrived.then((code) =>
+    Object.assign(platform, code.createLaterBindings({ ...settings, storage, device })),
+  );
   return platform;
 }

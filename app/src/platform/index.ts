@@ -21,11 +21,9 @@ export function setDefaultPlatform(factory: () => Platform, ready?: () => Promis
 export function installPlatform(bindings: Partial<Platform>): void {
   if (!current && makeDefault) fromDefault = true;
   const base = current ?? (makeDefault ? makeDefault() : {});
-  // the default platform's later bindings are read when asked for, not copied while their code is on its way
-  current = Object.defineProperties(
-    {},
-    { ...Object.getOwnPropertyDescriptors(base), ...Object.getOwnPropertyDescriptors(bindings) },
-  ) as Platform;
+  // laid over the bindings in use rather than copied from them: the default platform puts some of its own in
+  // only once their code has come
+  current = Object.assign(Object.create(base) as Platform, bindings);
 }
 
 export function resetPlatform(): void {

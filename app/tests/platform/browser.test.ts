@@ -14,7 +14,7 @@ describe('the browser platform', () => {
     browser.storage.set('k', 1);
     expect(browser.storage.get('k')).toBe(1);
     expect(browser.device.info().platform).toBe('android');
-    expect(() => browser.http).toThrow('the http binding was used before its code came');
+    expect(browser.http).toBeUndefined();
 
     // a platform built on the default one before the code came reads the later bindings once it is in
     setDefaultPlatform(() => browser, laterBindingsCode);
