@@ -70,12 +70,14 @@ const kB = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
 async function main() {
   const system = await startBenchSystem('long-history');
   let browser = null;
-  // a run that hangs (a page that never comes, a list that never reaches its top) ends itself, cleaned up
-  const watchdog = setTimeout(async () => {
+  // a run that hangs (a page that never comes, a list that never reaches its top) ends itself: closing the
+  // browser ends what the run waits on in it, and a wait elsewhere is cut short a little later
+  let timedOut = false;
+  const watchdog = setTimeout(() => {
+    timedOut = true;
     console.error(`long-history: no result within ${TIME_LIMIT_S} s, giving up`);
-    await browser?.close().catch(() => {});
-    await system.stop();
-    process.exit(2);
+    browser?.close().catch(() => {});
+    setTimeout(() => system.stop().then(() => process.exit(2)), 10_000).unref();
   }, TIME_LIMIT_S * 1000);
   try {
     const seedStart = Date.now();
@@ -132,7 +134,7 @@ async function main() {
     );
     console.log(`  the chat, tapped open and flung to its top   ${seconds(topMs)} to the oldest message drawn`);
     console.log(
-      `    ${frames.sent.length} history requests, ${frames.received.length} pages (${kB(historyBytes)}): first asked to last come ${seconds(pagesMs)}; transfer alone ${seconds(transferMs)}, round trips alone ${seconds(frames.sent.length * FAST_3G.latency)} one after another`,
+      `    ${frames.sent.length} history requests, ${frames.received.length} pages (${kB(historyBytes)}): first asked to last come ${seconds(pagesMs)} (${kB((1000 * historyBytes) / pagesMs)}/s); transfer alone ${seconds(transferMs)}, round trips alone ${seconds(frames.sent.length * FAST_3G.latency)} one after another`,
     );
     console.log(
       `    the rest, ${seconds(topMs - pagesMs)}: the screen's opening before its first request and the drawing after the last page`,
@@ -140,9 +142,12 @@ async function main() {
     console.log(`  floor: the same history in one request      ${seconds(floor.ms)} (${kB(floor.bytes)})`);
     console.log(`  ${ratio.toFixed(2)}x the floor, target at most ${TARGET}x: ${pass ? 'PASS' : 'FAIL'}`);
     if (!pass) process.exitCode = 1;
+  } catch (err) {
+    if (!timedOut) throw err;
+    process.exitCode = 2;
   } finally {
     clearTimeout(watchdog);
-    await browser?.close();
+    await browser?.close().catch(() => {});
     await system.stop();
   }
 }
