@@ -1,6 +1,7 @@
 // A chat row's height worked out from its message before it is drawn. The list places rows it has not
 // measured yet at this height; the closer it is, the less the rows after one move when it is first measured.
-// The figures follow the styles of ChartCellItem, TextMessage and ImageMessage.
+// The figures follow the styles of ChartCellItem and of the message views (TextMessage, ImageMessage, VideoMessage,
+// CallMessage, and the dice's and tarot's cards).
 import { isPlainText } from '@/utils/sanitizeHtml';
 import type { ChatRecord } from '@/utils/chat/record';
 
@@ -17,6 +18,11 @@ const NARROW = 0.55;
 const VOICE_BAR = 40;
 /** The picture's box is 40vw high, and the list spans the view. */
 const PICTURE_SHARE = 0.4;
+/** The video's box is 60vw high. */
+const VIDEO_SHARE = 0.6;
+/** A card of three dice, and a tarot card of one row of three cards, each with its button. */
+const DICE_CARD = 133;
+const TAROT_CARD = 185;
 
 // CJK, kana, hangul, full-width forms and emoji take a whole em
 const WIDE =
@@ -47,6 +53,15 @@ export function estimateRowHeight(record: ChatRecord | undefined, width: number)
       return content(VOICE_BAR);
     case 'IMAGE':
       return content(Math.round(width * PICTURE_SHARE));
+    case 'VIDEO':
+      return content(Math.round(width * VIDEO_SHARE));
+    // one line beside its icon
+    case 'CALL':
+      return content(BUBBLE_PADDING + LINE);
+    case 'DICE':
+      return content(DICE_CARD);
+    case 'TAROT':
+      return content(TAROT_CARD);
     default:
       return null;
   }

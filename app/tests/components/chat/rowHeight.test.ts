@@ -37,16 +37,23 @@ describe('the height of a row before it is drawn', () => {
     expect(textLines(text, room)).toBe(lines);
   });
 
-  it('follows the kinds of fixed size and the width of the list', () => {
-    expect(estimateRowHeight(record('AUDIO', '/v.mp3'), 375)).toBe(89);
-    expect(estimateRowHeight(record('IMAGE', '/p.png'), 375)).toBe(194);
-    expect(estimateRowHeight(record('IMAGE', '/p.png'), 500)).toBe(244);
+  // as Chromium draws them at 375 px
+  it.each([
+    ['AUDIO', '/v.mp3', 375, 89],
+    ['IMAGE', '/p.png', 375, 194],
+    ['IMAGE', '/p.png', 500, 244],
+    ['VIDEO', '/v.mp4', 375, 269],
+    ['CALL', 95, 375, 89],
+    ['DICE', '{}', 375, 177],
+    ['TAROT', '{}', 375, 229],
+  ])('follows a %s of fixed size and the width of the list', (type, message, width, height) => {
+    expect(estimateRowHeight(record(type, message), width)).toBe(height);
   });
 
   it('gives no guess for markup, other kinds, or before the width is known', () => {
     expect(estimateRowHeight(record('TEXT', '<b>粗</b>'), 375)).toBeNull();
     expect(estimateRowHeight(record('TEXT', { text: 1 }), 375)).toBeNull();
-    expect(estimateRowHeight(record('CALL', { duration: 3 }), 375)).toBeNull();
+    expect(estimateRowHeight(record('EXPERT_ANSWER', { text: 1 }), 375)).toBeNull();
     expect(estimateRowHeight(record('TEXT', '你好'), 0)).toBeNull();
     expect(estimateRowHeight(undefined, 375)).toBeNull();
   });
