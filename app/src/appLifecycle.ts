@@ -26,12 +26,13 @@ function withBindings<T>(code: Promise<T>): Promise<T> {
 export async function onAppLaunch(): Promise<void> {
   onAppEvent('loginExpired', () => sessionCode.call((session) => session.signOut()));
   // their code comes now, after the first screen: a start draws nothing of theirs
-  withBindings(import('@/utils/push'))
-    .then((push) => push.startPush())
+  const tasks = withBindings(import('./launchTasks'));
+  tasks
+    .then((launch) => launch.startPush())
     // without push the app still works; the sign-in then sends no registration id
     .catch((err: unknown) => console.error('[launch] the push service did not start', err));
-  void withBindings(import('@/utils/appUpdate')).then(
-    (update) => update.offerAppUpdate(),
+  void tasks.then(
+    (launch) => launch.offerAppUpdate(),
     (err: unknown) => console.error('[launch] the update check did not start', err),
   );
   // without a whole stored login the start is at the login screen already and has no IM connection: what is

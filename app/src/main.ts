@@ -12,7 +12,7 @@ import { storedLogin } from './store/modules/loginRecords';
 async function bootstrap(): Promise<void> {
   // the push channel is served by the platform server itself; the server's settings come with push, after the
   // first screen, which needs none of them
-  const pushServiceUrl = () => import('./config/serverConfig').then((config) => config.ServerConfig.httpUrl);
+  const pushServiceUrl = () => import('./launchTasks').then((launch) => launch.pushServiceUrl);
   setDefaultPlatform(() => createBrowserPlatform({ pushServiceUrl }), laterBindingsCode);
   const app = createApp(App);
   app.use(createPinia());
@@ -24,12 +24,7 @@ async function bootstrap(): Promise<void> {
     screen: loginRoute,
     history,
     loadRouter: () =>
-      Promise.all([import('./appRouter'), import('./components/globalComponents'), bindingsReady()]).then(
-        ([appRouter, globals]) => {
-          globals.registerGlobalComponents(app);
-          return appRouter.createAppRouter(history);
-        },
-      ),
+      Promise.all([import('./fullRouter'), bindingsReady()]).then(([full]) => full.setUpFullRouter(app, history)),
     onHandOver: installRouter,
   });
   installRouter(router);

@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { config, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installPlatform } from '@/platform';
@@ -24,8 +24,9 @@ const appLifecycle = vi.hoisted(() => ({
 vi.mock('@/appLifecycle', () => appLifecycle);
 
 const { default: App } = await import('@/App.vue');
-// the tab bar's own chunk in the app; fetched here once, so that drawing it takes no more than a settle
-await import('@/components/TabBar.vue');
+// the full router gives the app its tab bar by name
+const { default: TabBar } = await import('@/components/TabBar.vue');
+config.global.components = { AppTabBar: TabBar };
 
 const events: string[] = [];
 const Screen = defineComponent({

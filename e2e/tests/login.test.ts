@@ -61,7 +61,7 @@ describe('signed-out start', () => {
 
     await page.getByText('《用户协议》').click();
     await page.waitForURL(/#\/pages\/protocol\/info\?id=39$/);
-    expect(scripts.some((path) => path.includes('/appRouter-'))).toBe(true);
+    expect(scripts.some((path) => path.includes('/fullRouter-'))).toBe(true);
     await page.goBack();
     await page.waitForURL(/#\/pages\/login\/login$/);
     await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13912345678');

@@ -67,12 +67,14 @@ describe('a screen whose code fails to come', () => {
 describe('a signed-in start', () => {
   it.each([
     ['session', 'useUser'],
-    ['router', 'appRouter'],
+    ['router', 'fullRouter'],
+    ['platform bindings', 'laterBindings'],
   ])(
     'whose %s code fails to come shows something, tries again and ends on the dashboard, connected',
     async (_, name) => {
       const { page, mobile, close } = await signedInSettled();
-      tolerateErrors(page, /failed to load/);
+      // without the platform's bindings the launch's push and update check are not started in this session
+      tolerateErrors(page, /failed to load|did not start/);
       await page.clock.install();
       const code = await failChunk(page, name);
       await page.reload();

@@ -39,7 +39,10 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
   const start: StartBindings = {
     storage,
     device,
-    ui: createBrowserUi((opts) => laterBindingsCode().then((code) => code.showModal(opts))),
+    ui: createBrowserUi(
+      (opts) => laterBindingsCode().then((code) => code.showModal(opts)),
+      () => laterBindingsCode().then((code) => code.toastsCode().then((toasts) => toasts.createBrowserToasts())),
+    ),
     lifecycle: createBrowserLifecycle(),
     keyboard: createBrowserKeyboard(),
   };

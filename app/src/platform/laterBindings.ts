@@ -108,6 +108,9 @@ const PUSH: { [K in keyof PushPort]-?: true } = {
   isNotificationEnabled: true,
 };
 
+/** The UI kit's toasts, fetched with the first one or ahead of a screen's first request. */
+export const toastsCode = () => import('./toasts');
+
 /** The system's modal dialog in the page: the UI kit's, fetched with the first one. */
 export const showModal: UiPort['showModal'] = (opts) => import('./modal').then((modal) => modal.showBrowserModal(opts));
 

@@ -7,12 +7,9 @@ import './toasts.css';
 // the first one is asked for, and calls made meanwhile keep their order. Where the code cannot be had (the
 // network is down) a toast is drawn plainly instead, so that what needs no server, such as a check of what was
 // typed, still speaks
-// the dialog is given: only code past the login screen asks for one, and the browser platform's comes with the
-// code of its later bindings
-export function createBrowserUi(
-  showModal: UiPort['showModal'],
-  loadToasts: () => Promise<ToastPort> = () => import('./toasts').then((toasts) => toasts.createBrowserToasts()),
-): UiPort {
+// the dialog and the kit's toasts are given: the browser platform's come by way of the code of its later bindings,
+// which lists what they need and is on its way from the first screen on
+export function createBrowserUi(showModal: UiPort['showModal'], loadToasts: () => Promise<ToastPort>): UiPort {
   const kit = loadOnce(loadToasts);
   let plain: HTMLElement | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;

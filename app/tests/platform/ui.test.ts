@@ -7,6 +7,7 @@ vi.mock('vant/es/toast/style', () => ({}));
 
 const { createBrowserUi } = await import('@/platform/ui');
 const noDialog = async () => ({ confirm: false, cancel: true });
+const kitToasts = () => import('@/platform/toasts').then((toasts) => toasts.createBrowserToasts());
 
 // the toasts' code arrives after the first call
 const arrived = () => vi.dynamicImportSettled();
@@ -32,13 +33,13 @@ describe('toasts and loading', () => {
       { type: 'fail', message: '失败', duration: 1500, forbidClick: true },
     ],
   ])('showToast(%o)', async (opts, expected) => {
-    createBrowserUi(noDialog).showToast(opts);
+    createBrowserUi(noDialog, kitToasts).showToast(opts);
     await arrived();
     expect(vant.showToast).toHaveBeenCalledWith({ ...expected, className: 'app-toast' });
   });
 
   it('shows a loading toast that stays until hidden', async () => {
-    const ui = createBrowserUi(noDialog);
+    const ui = createBrowserUi(noDialog, kitToasts);
     ui.showLoading({ title: '加载中', mask: true });
     await arrived();
     expect(vant.showLoadingToast).toHaveBeenCalledWith({
@@ -57,7 +58,7 @@ describe('toasts and loading', () => {
     vant.showLoadingToast.mockImplementation(() => order.push('loading'));
     vant.closeToast.mockImplementation(() => order.push('close'));
     vant.showToast.mockImplementation(({ message }: { message: string }) => order.push(message));
-    const ui = createBrowserUi(noDialog);
+    const ui = createBrowserUi(noDialog, kitToasts);
     ui.showLoading();
     ui.hideLoading();
     ui.showToast({ title: '已保存' });

@@ -7,18 +7,8 @@ export { createBrowserHistory } from './browserHistory';
 export { createMemoryHistory, type MemoryHistory } from './memoryHistory';
 export { OneScreenRouter, type OneScreenRouterOptions } from './oneScreenRouter';
 export { PageEventChannel } from './eventChannel';
-export {
-  getOpenerEventChannel,
-  onBackPress,
-  onHide,
-  onLoad,
-  onReady,
-  onShow,
-  onUnload,
-  PAGE_KEY,
-  type PageHooks,
-  usePage,
-} from './page';
+export { PAGE_KEY, type PageHooks } from './page';
+export { getOpenerEventChannel, onBackPress, onHide, onLoad, onReady, onShow, onUnload, usePage } from './pageHooks';
 export { parseQuery, parseUrl } from './url';
 export type * from './types';
 

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, type InjectionKey, onUnmounted } from 'vue';
+import type { InjectionKey } from 'vue';
 import type { EventChannel, PageInstance, RouteDefinition } from './types';
 
 export interface PageHooks {
@@ -13,7 +13,7 @@ export interface PageHooks {
 type HookName = keyof PageHooks;
 
 /** The channel of a screen no navigateTo opened: there is nobody at the other end. */
-const silentChannel: EventChannel = { emit() {}, on() {}, once() {}, off() {} };
+export const silentChannel: EventChannel = { emit() {}, on() {}, once() {}, off() {} };
 
 /** A live screen: what the router knows about it and the handlers its components registered. */
 export class PageRecord implements PageInstance {
@@ -92,50 +92,3 @@ export class PageRecord implements PageInstance {
 }
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page');
-
-function currentPage(): PageRecord | null {
-  if (!getCurrentInstance()) return null;
-  return inject(PAGE_KEY, null);
-}
-
-function register<K extends HookName>(name: K, fn: PageHooks[K]): void {
-  const page = currentPage();
-  if (!page) return;
-  const remove = page.addHook(name, fn);
-  onUnmounted(remove);
-}
-
-/** The screen this component is drawn in, or null outside any screen. */
-export function usePage(): PageInstance | null {
-  return currentPage();
-}
-
-export function onLoad(fn: PageHooks['load']): void {
-  register('load', fn);
-}
-
-export function onShow(fn: PageHooks['show']): void {
-  register('show', fn);
-}
-
-export function onReady(fn: PageHooks['ready']): void {
-  register('ready', fn);
-}
-
-export function onHide(fn: PageHooks['hide']): void {
-  register('hide', fn);
-}
-
-export function onUnload(fn: PageHooks['unload']): void {
-  register('unload', fn);
-}
-
-/** Return true from `fn` to keep the screen when the system back key is pressed. */
-export function onBackPress(fn: PageHooks['backPress']): void {
-  register('backPress', fn);
-}
-
-/** The channel to the screen that opened this one with navigateTo; a silent channel otherwise. */
-export function getOpenerEventChannel(): EventChannel {
-  return currentPage()?.eventChannel ?? silentChannel;
-}
