@@ -1,7 +1,7 @@
 // A chat row's height worked out from its message before it is drawn. The list places rows it has not
 // measured yet at this height; the closer it is, the less the rows after one move when it is first measured.
 // The figures follow the styles of ChartCellItem and of the message views (TextMessage, ImageMessage, VideoMessage,
-// CallMessage, and the dice's and tarot's cards).
+// CallMessage, ExpertAnswerMessage, and the dice's and tarot's cards).
 import { isPlainText } from '@/utils/sanitizeHtml';
 import type { ChatRecord } from '@/utils/chat/record';
 
@@ -23,6 +23,13 @@ const VIDEO_SHARE = 0.6;
 /** A card of three dice, and a tarot card of one row of three cards, each with its button. */
 const DICE_CARD = 133;
 const TAROT_CARD = 185;
+/** A card is 240 px wide at most, as wide as the bubble's room where that is less, with 12 px of padding. */
+const CARD_WIDTH = 240;
+const CARD_PADDING = 2 * 12;
+/** An answer's lines are 1.6 of the font high, 8 px below its question; a voice answer's bar 10 px below it. */
+const ANSWER_LINE = 1.6 * FONT;
+const ANSWER_GAP = 8;
+const VOICE_GAP = 10;
 
 // CJK, kana, hangul, full-width forms and emoji take a whole em
 const WIDE =
@@ -62,6 +69,17 @@ export function estimateRowHeight(record: ChatRecord | undefined, width: number)
       return content(DICE_CARD);
     case 'TAROT':
       return content(TAROT_CARD);
+    case 'EXPERT_ANSWER': {
+      const payload = record.message;
+      if (payload === null || typeof payload !== 'object') return null;
+      const { question, message, answer_category: category } = payload as Record<string, unknown>;
+      if (typeof question !== 'string' || typeof message !== 'string') return null;
+      const room = Math.min(CARD_WIDTH, width - TEXT_INSET + BUBBLE_PADDING) - CARD_PADDING;
+      const answer = category === 'AUDIO' ? VOICE_GAP + VOICE_BAR : ANSWER_GAP + ANSWER_LINE * textLines(message, room);
+      // the question's line breaks are drawn as spaces
+      const asked = textLines(`问题详情：${question.replace(/\s+/g, ' ')}`, room);
+      return Math.round(content(CARD_PADDING + LINE * asked + answer));
+    }
     default:
       return null;
   }

@@ -46,6 +46,12 @@ describe('the height of a row before it is drawn', () => {
     ['CALL', 95, 375, 89],
     ['DICE', '{}', 375, 177],
     ['TAROT', '{}', 375, 229],
+    [
+      'EXPERT_ANSWER',
+      { question: '我适合现在换工作吗？', answer_category: 'TEXT', message: '可以先做好准备，下个月再行动。' },
+      375,
+      163,
+    ],
   ])('follows a %s of fixed size and the width of the list', (type, message, width, height) => {
     expect(estimateRowHeight(record(type, message), width)).toBe(height);
   });
@@ -54,6 +60,7 @@ describe('the height of a row before it is drawn', () => {
     expect(estimateRowHeight(record('TEXT', '<b>粗</b>'), 375)).toBeNull();
     expect(estimateRowHeight(record('TEXT', { text: 1 }), 375)).toBeNull();
     expect(estimateRowHeight(record('EXPERT_ANSWER', { text: 1 }), 375)).toBeNull();
+    expect(estimateRowHeight(record('KBS_LIST', {}), 375)).toBeNull();
     expect(estimateRowHeight(record('TEXT', '你好'), 0)).toBeNull();
     expect(estimateRowHeight(undefined, 375)).toBeNull();
   });
