@@ -5,11 +5,14 @@
 // the same run on the same profile: from a blank page of the same origin, one request for the same history in
 // one piece (the bytes of every history page the chat received, as one file served by the same server, since the
 // server serves no page that large). Target: at most 4x the floor. The history requests' timings are printed
-// beside, split into what waits on round trips, on the transfer and on the page.
+// beside, split into what waits on round trips, on the transfer and on the page, and so is the same bytes' time in
+// one message on a WebSocket from loopback, since the profile's WebSocket carries less a second than its HTTP.
 // BENCH_MESSAGES, BENCH_CPU (slowdown) and BENCH_TIME_LIMIT (seconds before the run gives up) change the run;
 // BENCH_SCREENSHOT=file.png saves the chat at its oldest message there.
 import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
+import { WebSocketServer } from 'ws';
 import { CHAT_SCROLLER, phoneContext, seedLongChat, signIn } from './lib/chatHistory.mjs';
 import { FAST_3G, emulatePhone, launchChromium, startBenchSystem } from './lib/platform.mjs';
 
@@ -48,6 +51,36 @@ async function fetchWhole(path) {
   const started = performance.now();
   const body = await (await fetch(path, { cache: 'no-store' })).arrayBuffer();
   return { ms: performance.now() - started, bytes: body.byteLength };
+}
+
+/** Runs in the floor's blank page: the time to get one message from the WebSocket at `address`, in ms. */
+function receiveWhole(address) {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(address);
+    let started = 0;
+    socket.onopen = () => {
+      started = performance.now();
+      socket.send('history');
+    };
+    socket.onmessage = () => {
+      resolve(performance.now() - started);
+      socket.close();
+    };
+    socket.onerror = () => reject(new Error('the floor socket failed'));
+  });
+}
+
+/** A blank page and a WebSocket on loopback that answers any message with `body`, in one message. */
+async function oneMessageServer(body) {
+  // its own blank page: the app's origin lets its pages reach no socket but the IM server's
+  const http = createServer((_, res) => res.end('<!doctype html><title>blank</title>'));
+  const sockets = new WebSocketServer({ server: http });
+  sockets.on('connection', (socket) => socket.on('message', () => socket.send(body)));
+  await new Promise((resolve) => http.listen(0, '127.0.0.1', resolve));
+  return {
+    address: `ws://127.0.0.1:${http.address().port}/`,
+    close: () => new Promise((resolve) => sockets.close(() => http.close(resolve))),
+  };
 }
 
 /** The IM frames of `cdp`'s page: history requests sent and history pages received, with their times (s). */
@@ -120,6 +153,11 @@ async function main() {
     await emulatePhone(await floorContext.newCDPSession(floorPage), { cpuSlowdown: CPU_SLOWDOWN });
     await floorPage.goto(`/${FLOOR_DIR}.html`);
     const floor = await floorPage.evaluate(fetchWhole, `/${FLOOR_DIR}.json`);
+    // the same bytes in one message on a WebSocket, as the chat's pages come: the network profile's own cost of
+    // the socket, beside
+    const oneMessage = await oneMessageServer(history);
+    await floorPage.goto(oneMessage.address.replace('ws:', 'http:'));
+    const socketMs = await floorPage.evaluate(receiveWhole, oneMessage.address).finally(() => oneMessage.close());
     await floorContext.close();
 
     const historyBytes = payloads.reduce((sum, p) => sum + Buffer.byteLength(p), 0);
@@ -140,6 +178,9 @@ async function main() {
       `    the rest, ${seconds(topMs - pagesMs)}: the screen's opening before its first request and the drawing after the last page`,
     );
     console.log(`  floor: the same history in one request      ${seconds(floor.ms)} (${kB(floor.bytes)})`);
+    console.log(
+      `  beside: the same bytes in one WebSocket message ${seconds(socketMs)} (${kB((1000 * historyBytes) / socketMs)}/s), ${(topMs / socketMs).toFixed(2)}x`,
+    );
     console.log(`  ${ratio.toFixed(2)}x the floor, target at most ${TARGET}x: ${pass ? 'PASS' : 'FAIL'}`);
     if (!pass) process.exitCode = 1;
   } catch (err) {
