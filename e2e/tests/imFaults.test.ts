@@ -1,7 +1,7 @@
 // Takes the server process down and up again, so this file runs a system of its own.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPhone } from '../support/browser.ts';
+import { newPhone, tolerateErrors } from '../support/browser.ts';
 import { imStatus, signInSettled, storedLoginKeys, waitForImOnline } from '../support/im.ts';
 import { startRestartableSystem, type RestartableSystem } from '../support/system.ts';
 
@@ -19,6 +19,9 @@ afterAll(async () => {
  * the app is logged in again. Gives the number of delays it took.
  */
 async function crashAndRecover(page: Page, mobile: string): Promise<number> {
+  // the server also serves the app's code: what the app fetches in the background while it is down fails, and
+  // is fetched again at its next use
+  tolerateErrors(page, /\[platform\] .* failed to load/);
   await system.kill();
   await system.start();
   for (let delays = 1; delays <= 4; delays++) {
