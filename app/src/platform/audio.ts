@@ -1,5 +1,6 @@
 import { afterFrameWhenIdle, type IdleScheduler } from './router/prefetch';
 import type { AudioPlayer, AudioPlayerError, AudioPort } from './types';
+import { releaseMedia } from './releaseMedia';
 
 type Listeners = {
   play?: () => void;
@@ -83,9 +84,7 @@ export function createBrowserAudio(
         destroy() {
           live = false;
           for (const [name, listener] of listeners) el.removeEventListener(name, listener);
-          el.pause();
-          el.removeAttribute('src');
-          el.load();
+          releaseMedia(el);
         },
         onPlay: (cb) => void (on.play = cb),
         onPause: (cb) => void (on.pause = cb),

@@ -1,4 +1,5 @@
 import type { VideoPort, VideoView } from './types';
+import { releaseMedia } from './releaseMedia';
 
 // iOS Safari plays a video full screen only through its own calls on the element
 interface WebkitVideo extends HTMLVideoElement {
@@ -57,10 +58,7 @@ export function createBrowserVideo(doc: Document = globalThis.document): VideoPo
           el.removeEventListener('webkitbeginfullscreen', webkitBegin);
           el.removeEventListener('webkitendfullscreen', webkitEnd);
           doc.removeEventListener('fullscreenchange', documentChange);
-          // a detached element that is still loading stays alive, and with it the whole screen it was on
-          el.pause();
-          el.removeAttribute('src');
-          el.load();
+          releaseMedia(el);
         },
       };
     },

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { mountCell, record } from '../../support/chatCell';
 
 describe('ImageMessage', () => {
-  function loaded(direction: 'left' | 'right', width: number, height: number) {
-    const w = mountCell(record('IMAGE', '/media/chat/photo.png'), direction);
+  function loaded(direction: 'left' | 'right', width: number, height: number, url = '/media/chat/photo.png') {
+    const w = mountCell(record('IMAGE', url), direction);
     const img = w.find('img');
     Object.defineProperty(img.element, 'naturalWidth', { value: width });
     Object.defineProperty(img.element, 'naturalHeight', { value: height });
@@ -28,6 +28,24 @@ describe('ImageMessage', () => {
       await tall.img.trigger('load');
       expect(tall.img.classes()).toContain('image-message__picture--tall');
     }
+  });
+
+  it('draws a picture drawn before at once in its shape, and waits again for one that failed since', async () => {
+    const url = '/media/chat/again.png';
+    const first = loaded('left', 600, 800, url);
+    await first.img.trigger('load');
+    first.w.unmount();
+
+    // a row scrolled back into view: no placeholder, no fade from nothing
+    const again = mountCell(record('IMAGE', url), 'left');
+    expect(again.find('.image-message__placeholder').exists()).toBe(false);
+    expect(again.find('img').classes()).toEqual(
+      expect.arrayContaining(['image-message__picture--loaded', 'image-message__picture--tall']),
+    );
+    await again.find('img').trigger('error');
+    expect(again.find('.image-message__placeholder').exists()).toBe(true);
+    again.unmount();
+    expect(mountCell(record('IMAGE', url), 'left').find('.image-message__placeholder').exists()).toBe(true);
   });
 
   it('stands at the right edge on the expert side', () => {
