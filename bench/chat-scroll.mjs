@@ -5,13 +5,17 @@
 // browser's TaskDuration), set beside a floor measured in the same run with the same scroll script: a plain page
 // with the same rows' HTML, the app's style sheets and the rows' heights, kept in a minimal virtual window. Target:
 // at most 1.25x the floor, and at most 60 rows alive; missed frames are printed beside (p95 frame time snaps to
-// whole frames and cannot show headroom).
+// whole frames and cannot show headroom). The two are scrolled in turns, a sixth of the frames at a time, each
+// going on from where it stopped: a machine shared with other work changes its speed over a minute, which in one
+// long run after the other moved the ratio by a fifth between runs. The floor's rows are read from the chat first,
+// which draws every row once, so the chat is opened afresh after that: its measured scroll meets rows it has not
+// drawn or measured since it started.
 // BENCH_MESSAGES, BENCH_STEP (px a frame), BENCH_FRAMES (frames measured) and BENCH_CPU (slowdown) change the run,
-// BENCH_SCROLLED_BEFORE=1 scrolls the whole history once before the measured scroll, so that no row is new to it;
-// BENCH_PROFILE=file records a CPU profile of the chat list's scroll there and prints where its time went,
-// BENCH_TRACE=file a trace of the browser's main thread and the self time of its steps (paint, layout, ...),
-// also for the floor; timings are then not comparable. With APP_MINIFY=0 the app is built with its functions'
-// own names.
+// BENCH_TURNS the turns each takes, BENCH_SCROLLED_BEFORE=1 keeps the chat's rows as reading the floor's left
+// them, so that no row is new to the measured scroll; BENCH_PROFILE=file records a CPU profile of the chat list's
+// scroll there and prints where its time went, BENCH_TRACE=file a trace of the browser's main thread and the self
+// time of its steps (paint, layout, ...), also for the floor; both scroll in one turn then, and timings are not
+// comparable. With APP_MINIFY=0 the app is built with its functions' own names.
 import { writeFileSync } from 'node:fs';
 import { CHAT, CHAT_SCROLLER, phoneContext, seedLongChat, signIn } from './lib/chatHistory.mjs';
 import { launchChromium, startBenchSystem } from './lib/platform.mjs';
@@ -23,6 +27,7 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU || 4);
 const SCROLLED_BEFORE = process.env.BENCH_SCROLLED_BEFORE === '1';
 const PROFILE = process.env.BENCH_PROFILE || '';
 const TRACE = process.env.BENCH_TRACE || '';
+const TURNS = PROFILE || TRACE ? 1 : Number(process.env.BENCH_TURNS || 6);
 const MAX_ALIVE = 60;
 const TARGET = 1.25;
 /** The rows the app keeps around the view on either side; the floor keeps as many. */
@@ -49,18 +54,19 @@ function toOldest({ scroller, oldest }) {
 }
 
 /**
- * Runs in the page: from the top, steps `scroller` down by `step` px each frame (up again from its end) for
- * `frames` stepped frames. A frame's time is the gap between the frame after a step and the one before it.
+ * Runs in the page: from the top, or from where the last turn stopped (`from`), steps `scroller` down by `step` px
+ * each frame (up again from its end) for `frames` stepped frames. A frame's time is the gap between the frame
+ * after a step and the one before it.
  */
-function driveScroll({ scroller, rows, step, frames: wanted }) {
+function driveScroll({ scroller, rows, step, frames: wanted, from }) {
   return new Promise((resolve) => {
     const main = document.querySelector(scroller);
     const times = [];
     let alive = 0;
     let stepped = false;
     let last = 0;
-    let direction = 1;
-    main.scrollTop = 0;
+    let direction = from?.direction ?? 1;
+    main.scrollTop = from?.top ?? 0;
     const atEnd = () => main.scrollTop + main.clientHeight >= main.scrollHeight - 1;
     const tick = (now) => {
       if (stepped) times.push(now - last);
@@ -70,7 +76,7 @@ function driveScroll({ scroller, rows, step, frames: wanted }) {
       else if (direction < 0 && main.scrollTop <= 0) direction = 1;
       main.scrollTop += direction * step;
       stepped = true;
-      if (times.length >= wanted) resolve({ times, alive });
+      if (times.length >= wanted) resolve({ times, alive, to: { top: main.scrollTop, direction } });
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(() => requestAnimationFrame(tick));
@@ -220,9 +226,19 @@ async function startTrace(cdp) {
 
 /** The self time of each step on the renderer's main thread, and each one's share of a frame. */
 function traceSummary(events, frames, top = 25) {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  // each page of the context may have a renderer of its own: the one measured is the busiest
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const busy = new Map();
+  for (const e of events)
+    if (e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`))
+      busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur);
+  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
   const spans = events
-    .filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined)
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && `${e.pid}:${e.tid}` === main)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const self = new Map();
   const open = [];
@@ -245,9 +261,12 @@ const ms = (v) => `${v.toFixed(1)} ms`.padStart(9);
 const missed = (times) => `${((100 * times.filter((t) => t > 20.8).length) / times.length).toFixed(1)}% missed`;
 const figures = (times) => `${missed(times)}  p50 ${ms(percentile(times, 50))}  p95 ${ms(percentile(times, 95))}`;
 
-/** Scrolls `scroller` of `page` the measured way, CPU slowed: its frames, rows alive and main thread a frame. */
-async function measureScroll(page, cdp, scroller, rows, { profile = false, trace = false } = {}) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+/**
+ * The measured scroll of `scroller` in `page`, CPU slowed, taken in turns: each `turn(frames)` brings the page to
+ * the front and scrolls on from where the last stopped; `done()` gives its frames, rows alive at most and main
+ * thread a frame over all turns (and the profile or trace asked for, over all turns).
+ */
+async function measuredScroll(page, cdp, scroller, rows, { profile = false, trace = false } = {}) {
   await cdp.send('Performance.enable');
   if (profile) {
     await cdp.send('Profiler.enable');
@@ -255,12 +274,40 @@ async function measureScroll(page, cdp, scroller, rows, { profile = false, trace
     await cdp.send('Profiler.start');
   }
   const stopTrace = trace ? await startTrace(cdp) : null;
-  const before = await threadTimes(cdp);
-  const run = await page.evaluate(driveScroll, { scroller, rows, step: STEP_PX, frames: FRAMES });
-  const thread = perFrame(before, await threadTimes(cdp), run.times.length);
-  const profiled = profile ? (await cdp.send('Profiler.stop')).profile : null;
-  const traced = stopTrace ? await stopTrace() : null;
-  return { ...run, thread, profiled, traced };
+  const times = [];
+  let alive = 0;
+  let from = null;
+  let spent = null;
+  return {
+    async turn(frames) {
+      await page.bringToFront();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const before = await threadTimes(cdp);
+      const run = await page.evaluate(driveScroll, { scroller, rows, step: STEP_PX, frames, from });
+      const after = await threadTimes(cdp);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      times.push(...run.times);
+      alive = Math.max(alive, run.alive);
+      from = run.to;
+      const turnSpent = perFrame(before, after, 1);
+      spent = spent ? Object.fromEntries(Object.keys(spent).map((k) => [k, spent[k] + turnSpent[k]])) : turnSpent;
+    },
+    async done() {
+      const thread = Object.fromEntries(Object.entries(spent).map(([k, v]) => [k, v / times.length]));
+      const profiled = profile ? (await cdp.send('Profiler.stop')).profile : null;
+      const traced = stopTrace ? await stopTrace() : null;
+      return { times, alive, thread, profiled, traced };
+    },
+  };
+}
+
+/** Opens the conversation with `clientName` from the message tab; resolves once `newest` is drawn, in ms. */
+async function openChat(page, clientName, newest) {
+  await page.locator('.tab-bar__item', { hasText: '消息' }).tap();
+  const opening = Date.now();
+  await page.locator('.conversation-cell', { hasText: clientName }).tap();
+  await page.locator(`${CHAT} .chart-cell-item[data-id="${newest}"]`).waitFor();
+  return Date.now() - opening;
 }
 
 async function main() {
@@ -282,22 +329,8 @@ async function main() {
     await signIn(page, system.url, EXPERT_MOBILE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    await page.locator('.tab-bar__item', { hasText: '消息' }).tap();
-    const opening = Date.now();
-    await page.locator('.conversation-cell', { hasText: CLIENT_NAME }).tap();
-    await page.locator(`${CHAT} .chart-cell-item[data-id="${conversation.newest}"]`).waitFor();
-    const openMs = Date.now() - opening;
+    const openMs = await openChat(page, CLIENT_NAME, conversation.newest);
     const topMs = await page.evaluate(toOldest, { scroller: CHAT_SCROLLER, oldest: conversation.oldest });
-
-    // a history scrolled through before: every row measured once, as the floor has them
-    if (SCROLLED_BEFORE) await page.evaluate(readRows, { scroller: CHAT_SCROLLER });
-    const chatRun = await measureScroll(page, cdp, CHAT_SCROLLER, '.chart-cell-item', {
-      profile: Boolean(PROFILE),
-      trace: Boolean(TRACE),
-    });
-    if (chatRun.profiled) writeFileSync(PROFILE, JSON.stringify(chatRun.profiled));
-    if (chatRun.traced) writeFileSync(TRACE, JSON.stringify(chatRun.traced));
 
     // the floor is read from the app's own rows, at full speed, then served from the app's origin so that its
     // pictures and style sheets come from the same cache
@@ -310,29 +343,57 @@ async function main() {
     const floor = await context.newPage();
     await floor.goto(`${system.url}${FLOOR_PATH}`);
     const floorCdp = await context.newCDPSession(floor);
-    const floorRun = await measureScroll(floor, floorCdp, '.floor', '.floor__row', { trace: Boolean(TRACE) });
-    await floor.close();
 
-    const ratio = chatRun.thread.task / floorRun.thread.task;
+    // reading drew and measured every row: the app starts again (signed in) and goes back up to the oldest
+    if (!SCROLLED_BEFORE) {
+      await page.bringToFront();
+      await page.goto(system.url);
+      await page.locator('.tab-bar__item').first().waitFor();
+      await openChat(page, CLIENT_NAME, conversation.newest);
+      await page.evaluate(toOldest, { scroller: CHAT_SCROLLER, oldest: conversation.oldest });
+    }
+
+    const chatScroll = await measuredScroll(page, cdp, CHAT_SCROLLER, '.chart-cell-item', {
+      profile: Boolean(PROFILE),
+      trace: Boolean(TRACE),
+    });
+    // the browser records one trace at a time: the floor's comes after the chat's
+    let floorScroll = TRACE ? null : await measuredScroll(floor, floorCdp, '.floor', '.floor__row');
+    for (let i = 0; i < TURNS; i++) {
+      const frames = Math.round(((i + 1) * FRAMES) / TURNS) - Math.round((i * FRAMES) / TURNS);
+      await chatScroll.turn(frames);
+      await floorScroll?.turn(frames);
+    }
+    const chat = await chatScroll.done();
+    if (!floorScroll) {
+      floorScroll = await measuredScroll(floor, floorCdp, '.floor', '.floor__row', { trace: true });
+      await floorScroll.turn(FRAMES);
+    }
+    const floorRun = await floorScroll.done();
+    await floor.close();
+    if (chat.profiled) writeFileSync(PROFILE, JSON.stringify(chat.profiled));
+    if (chat.traced) writeFileSync(TRACE, JSON.stringify(chat.traced));
+
+    const ratio = chat.thread.task / floorRun.thread.task;
     const framesPass = ratio <= TARGET;
-    const alivePass = chatRun.alive <= MAX_ALIVE;
+    const alivePass = chat.alive <= MAX_ALIVE;
     console.log(
       `\nchat-scroll: ${conversation.total} messages of every kind, 375x812, CPU ${CPU_SLOWDOWN}x slower, ${STEP_PX} px a frame, ${FRAMES} frames from the oldest${SCROLLED_BEFORE ? ', scrolled through before' : ''}`,
     );
     console.log(`  opening the conversation  ${openMs} ms to its newest message`);
     console.log(`  up to the oldest message  ${(topMs / 1000).toFixed(1)} s, older pages coming in on the way`);
-    console.log(`  chat list  ${figures(chatRun.times)}  ${chatRun.alive} rows alive`);
-    console.log(`             ${threadLine(chatRun.thread)}`);
+    console.log(`  chat list  ${figures(chat.times)}  ${chat.alive} rows alive`);
+    console.log(`             ${threadLine(chat.thread)}`);
     console.log(`  floor      ${figures(floorRun.times)}  ${floorRun.alive} rows alive (${drawn.rows.length} rows)`);
     console.log(`             ${threadLine(floorRun.thread)}`);
     console.log(
       `  main thread a frame ${ratio.toFixed(2)}x the floor, target at most ${TARGET}x: ${framesPass ? 'PASS' : 'FAIL'}`,
     );
-    console.log(`  rows alive at most ${chatRun.alive}, target at most ${MAX_ALIVE}: ${alivePass ? 'PASS' : 'FAIL'}`);
-    if (chatRun.profiled)
-      console.log(`  self time, profile in ${PROFILE}:\n${profileSummary(chatRun.profiled, chatRun.times.length)}`);
-    if (chatRun.traced)
-      console.log(`  main thread steps, trace in ${TRACE}:\n${traceSummary(chatRun.traced, chatRun.times.length)}`);
+    console.log(`  rows alive at most ${chat.alive}, target at most ${MAX_ALIVE}: ${alivePass ? 'PASS' : 'FAIL'}`);
+    if (chat.profiled)
+      console.log(`  self time, profile in ${PROFILE}:\n${profileSummary(chat.profiled, chat.times.length)}`);
+    if (chat.traced)
+      console.log(`  main thread steps, trace in ${TRACE}:\n${traceSummary(chat.traced, chat.times.length)}`);
     if (floorRun.traced)
       console.log(`  the floor's main thread steps:\n${traceSummary(floorRun.traced, floorRun.times.length)}`);
     if (!framesPass || !alivePass) process.exitCode = 1;
