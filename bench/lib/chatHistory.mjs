@@ -39,11 +39,23 @@ const ROUND = [
   'default',
 ];
 
+/**
+ * The server's sample files of the media kinds: each message names its own address of one (the message's number
+ * in the query), as each picture, recording and video of a real chat is a file of its own, fetched, decoded and
+ * cached on its own.
+ */
+const MEDIA = {
+  image: '/media/chat/photo-sunset.png',
+  audio: '/media/chat/voice-client-1.mp3',
+  video: '/media/chat/night-sky.mp4',
+};
+
 function messageAt(n) {
   const type = ROUND[n % ROUND.length];
   if (type === 'default') return { type, message: `${n + 1}. ${PHRASES[n % PHRASES.length]}` };
   // a call record's length, in seconds
   if (type === 'voice_call') return { type, message: 30 + (n % 600) };
+  if (MEDIA[type]) return { type, message: `${MEDIA[type]}?n=${n}` };
   return { type };
 }
 

@@ -302,9 +302,23 @@ describe('a long conversation', () => {
   it('draws each row with its own message, in order and without overlap, to the oldest and back', async () => {
     const { context, page } = await newPhone(baseUrl);
     const mobile = await signInSettled(page, baseUrl);
-    // texts of one to four lines and pictures between them, so that rows of other heights and kinds take turns
+    // texts of one to four lines and pictures and videos between them, each at an address of its own, so that
+    // rows of other heights and kinds take turns and a row drawn again for another message shows that one's file
     for (let i = 0; i < 48; i++) {
-      if (i % 7 === 3) await devPost(baseUrl, 'chat/send', { mobile, client_mobile: AZHE, type: 'image' });
+      if (i % 7 === 3)
+        await devPost(baseUrl, 'chat/send', {
+          mobile,
+          client_mobile: AZHE,
+          type: 'image',
+          message: `/media/chat/photo-sunset.png?n=${i}`,
+        });
+      else if (i % 11 === 5)
+        await devPost(baseUrl, 'chat/send', {
+          mobile,
+          client_mobile: AZHE,
+          type: 'video',
+          message: `/media/chat/night-sky.mp4?n=${i}`,
+        });
       else await clientSays(mobile, AZHE, `第${i}条${'长'.repeat((i * 11) % 52)}`);
     }
     await openMessageTab(page);
@@ -313,10 +327,13 @@ describe('a long conversation', () => {
     const texts = Object.fromEntries(
       stored.filter((m) => m.type === 'default' && typeof m.message === 'string').map((m) => [m.id, m.message]),
     );
+    const files = Object.fromEntries(
+      stored.filter((m) => m.type === 'image' || m.type === 'video').map((m) => [m.id, m.message]),
+    );
     const oldest = Math.min(...stored.map((m) => m.id));
 
     const faults = await page.evaluate(
-      ({ texts, oldest }) =>
+      ({ texts, files, oldest }) =>
         new Promise<string[]>((resolve) => {
           const main = document.querySelector<HTMLElement>(
             '.page-host[data-route="pages/message/chat"] .use-page-view__main',
@@ -337,6 +354,9 @@ describe('a long conversation', () => {
               const text = texts[id];
               const shown = row.querySelector('.text-message')?.textContent;
               if (text !== undefined && shown !== text) faults.push(`row ${id} shows "${shown}"`);
+              const file = files[id];
+              const src = row.querySelector('.image-message__picture, video')?.getAttribute('src');
+              if (file !== undefined && src !== file) faults.push(`row ${id} shows the file ${src}`);
             }
           };
           let down = false;
@@ -356,7 +376,7 @@ describe('a long conversation', () => {
           };
           requestAnimationFrame(tick);
         }),
-      { texts, oldest },
+      { texts, files, oldest },
     );
     expect(faults).toEqual([]);
     // at rest the page holds the rows in reading order, oldest first
