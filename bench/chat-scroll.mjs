@@ -227,18 +227,17 @@ async function startTrace(cdp) {
 /** The self time of each step on the renderer's main thread, and each one's share of a frame. */
 function traceSummary(events, frames, top = 25) {
   // each page of the context may have a renderer of its own: the one measured is the busiest
+  const threadOf = (e) => `${e.pid}:${e.tid}`;
   const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(threadOf),
   );
   const busy = new Map();
   for (const e of events)
-    if (e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`))
-      busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur);
+    if (e.ph === 'X' && e.dur !== undefined && mains.has(threadOf(e)))
+      busy.set(threadOf(e), (busy.get(threadOf(e)) ?? 0) + e.dur);
   const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
   const spans = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && `${e.pid}:${e.tid}` === main)
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && threadOf(e) === main)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const self = new Map();
   const open = [];
@@ -277,7 +276,8 @@ async function measuredScroll(page, cdp, scroller, rows, { profile = false, trac
   const times = [];
   let alive = 0;
   let from = null;
-  let spent = null;
+  // the turns' main-thread time only: what runs between them (the other page's turn) is not counted
+  const spent = { task: 0, script: 0, style: 0, layout: 0 };
   return {
     async turn(frames) {
       await page.bringToFront();
@@ -289,11 +289,10 @@ async function measuredScroll(page, cdp, scroller, rows, { profile = false, trac
       times.push(...run.times);
       alive = Math.max(alive, run.alive);
       from = run.to;
-      const turnSpent = perFrame(before, after, 1);
-      spent = spent ? Object.fromEntries(Object.keys(spent).map((k) => [k, spent[k] + turnSpent[k]])) : turnSpent;
+      for (const key of Object.keys(spent)) spent[key] += after[key] - before[key];
     },
     async done() {
-      const thread = Object.fromEntries(Object.entries(spent).map(([k, v]) => [k, v / times.length]));
+      const thread = perFrame({ task: 0, script: 0, style: 0, layout: 0 }, spent, times.length);
       const profiled = profile ? (await cdp.send('Profiler.stop')).profile : null;
       const traced = stopTrace ? await stopTrace() : null;
       return { times, alive, thread, profiled, traced };

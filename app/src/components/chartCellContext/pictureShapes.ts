@@ -1,5 +1,5 @@
-// The shape of the pictures the chat has drawn, by address. A row scrolled back into view is made anew, and its
-// picture (in the browser's cache by then) takes its place at once, without the placeholder and the fade in that a
+// The shape of the pictures the chat has drawn, by address. A picture drawn again (its row scrolled back into
+// view, in the browser's cache by then) takes its place at once, without the placeholder and the fade in that a
 // first load has, which also spares the browser an animation on each row of a fast scroll.
 
 /** Addresses kept; the oldest known is dropped beyond. */
