@@ -11,19 +11,12 @@ export interface ChartCellContext {
 
 export const chartCellContextKey: InjectionKey<ChartCellContext> = Symbol('chartCellContext');
 
-/** Provides the row's context to the view below; the getters keep it in step with the row's inputs. */
-export function provideChartCellContext(source: () => ChartCellContext): void {
-  provide(chartCellContextKey, {
-    get item() {
-      return source().item;
-    },
-    get direction() {
-      return source().direction;
-    },
-  });
+/** Provides the row's context to the view inside it: `context` reads the row's inputs in its getters. */
+export function provideChartCellContext(context: ChartCellContext): void {
+  provide(chartCellContextKey, context);
 }
 
-/** The context of the row around the calling view; the views are drawn only inside the dispatcher. */
+/** The context of the row around the calling view; the views are drawn only inside a chat row. */
 export function useChartCellContext(): ChartCellContext {
   const context = inject(chartCellContextKey, null);
   if (!context) throw new Error('a message view needs the cell context of its row');

@@ -1,10 +1,8 @@
-<script setup lang="ts">
-import { computed, type Component } from 'vue';
+// The view of each kind of message, drawn inside its chat row.
+import type { Component } from 'vue';
 import type { ChatKind } from '@/utils/chat/kinds';
-import type { ChatRecord } from '@/utils/chat/record';
 import AudioMessage from './AudioMessage.vue';
 import CallMessage from './CallMessage.vue';
-import { provideChartCellContext, type CellDirection } from './context';
 import DiceMessage from './DiceMessage.vue';
 import ExpertAnswerMessage from './ExpertAnswerMessage.vue';
 import ImageMessage from './ImageMessage.vue';
@@ -12,8 +10,6 @@ import KbsListMessage from './KbsListMessage.vue';
 import TarotMessage from './TarotMessage.vue';
 import TextMessage from './TextMessage.vue';
 import VideoMessage from './VideoMessage.vue';
-
-const props = defineProps<{ item: ChatRecord; direction: CellDirection }>();
 
 const VIEWS: Readonly<Record<ChatKind, Component>> = {
   TEXT: TextMessage,
@@ -27,11 +23,7 @@ const VIEWS: Readonly<Record<ChatKind, Component>> = {
   DICE: DiceMessage,
 };
 
-provideChartCellContext(() => props);
-
-const view = computed(() => (Object.hasOwn(VIEWS, props.item.type) ? VIEWS[props.item.type as ChatKind] : null));
-</script>
-
-<template>
-  <component :is="view" v-if="view" />
-</template>
+/** The view for a message of kind `type`, or null for a kind this app does not draw. */
+export function messageView(type: string): Component | null {
+  return Object.hasOwn(VIEWS, type) ? VIEWS[type as ChatKind] : null;
+}

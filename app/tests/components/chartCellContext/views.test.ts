@@ -2,11 +2,12 @@
 // the sanitiser needs a full DOM: under happy-dom it lets script elements through
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../support/fakePlatform';
+import { messageView } from '@/components/chartCellContext/views';
 import { mountCell, record } from '../../support/chatCell';
 
 beforeEach(() => installFakePlatform());
 
-describe('the kind dispatcher', () => {
+describe('the view of each kind', () => {
   it.each([
     ['TEXT', 'hello', '.text-message'],
     ['IMAGE', '/p.png', '.image-message'],
@@ -23,7 +24,7 @@ describe('the kind dispatcher', () => {
     w.unmount();
   });
 
-  it.each(['location', 'default', '', 'constructor'])('draws nothing for the kind %j', (type) => {
-    expect(mountCell(record(type, 'x')).html()).toBe('<!--v-if-->');
+  it.each(['location', 'default', '', 'constructor', 'toString'])('has no view for the kind %j', (type) => {
+    expect(messageView(type)).toBeNull();
   });
 });
