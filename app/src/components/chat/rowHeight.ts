@@ -28,8 +28,9 @@ const TAROT_CARD = 185;
 const CARD_WIDTH = 240;
 const CARD_PADDING = 2 * 12;
 /**
- * A length as the browser lays it out: in 64ths of a px, cut down. A guess that matches the measured height to
- * the last fraction is not corrected when the row is first measured, which would place the rows after it again.
+ * A length as the browser lays it out: in 64ths of a px, cut down. Lines of a fraction of a px add up to a height
+ * the list rounds to a whole px when it measures the row; a guess that meets it is not corrected then, which
+ * would place the rows after it again.
  */
 function layoutUnits(px: number): number {
   return Math.floor(px * 64) / 64;
@@ -133,14 +134,14 @@ export function estimateRowHeight(record: ChatRecord | undefined, width: number)
       const answer = category === 'AUDIO' ? VOICE_GAP + VOICE_BAR : ANSWER_GAP + ANSWER_LINE * textLines(message, room);
       // the question's line breaks are drawn as spaces
       const asked = textLines(`问题详情：${question.replace(/\s+/g, ' ')}`, room);
-      return content(CARD_PADDING + LINE * asked + answer);
+      return Math.round(content(CARD_PADDING + LINE * asked + answer));
     }
     case 'KBS_LIST': {
       const { title, type } = payloadObject(record.message);
       if (typeof title !== 'string') return null;
       const room = width - TEXT_INSET - CARD_PADDING;
       const button = type === 'not-included' ? AGENT_BUTTON : 0;
-      return content(CARD_PADDING + BUBBLE_PADDING + markupHeight(title, room) + button);
+      return Math.round(content(CARD_PADDING + BUBBLE_PADDING + markupHeight(title, room) + button));
     }
     default:
       return null;

@@ -52,33 +52,33 @@ describe('the height of a row before it is drawn', () => {
       'EXPERT_ANSWER',
       { question: '我适合现在换工作吗？', answer_category: 'TEXT', message: '可以先做好准备，下个月再行动。' },
       375,
-      162.78125,
+      163,
     ],
   ])('follows a %s of fixed size and the width of the list', (type, message, width, height) => {
     expect(estimateRowHeight(record(type, message), width)).toBe(height);
   });
 
-  // the robot's answers as Chromium draws them at 375 px, to the 64th of a px it lays out in: paragraphs, a list, the button under an answer it has not got
+  // the robot's answers as Chromium draws them at 375 px, measured to the whole px: paragraphs, a list, the button under an answer it has not got
   it.each([
     [
       'a welcome with a list',
       '<p>您好，我是平台智能客服<b>小鹿</b>，很高兴为您服务～</p><p>您可以这样问我：</p><ul><li>提现多久到账？</li><li>怎么绑定或更换银行卡？</li><li>入驻审核要多久？</li><li>抢答的规则是什么？</li></ul>',
       'welcome',
-      248.734375,
+      249,
     ],
     [
       'an answer of three paragraphs',
       '<p><b>提现多久到账？</b></p><p>提现申请提交后，平台会在 <b>1-3 个工作日</b>内完成审核并打款到您绑定的银行卡，节假日顺延。</p><p>每月可免费提现 3 次，单笔最低 50 元。到账时间以银行处理为准。</p>',
       'included',
-      267.125,
+      267,
     ],
     [
       'no answer, with its button',
       '<p>抱歉，小鹿暂时没有找到相关答案。</p><p>您可以换个说法再问一次，或者点击下方按钮转接人工客服。</p>',
       'not-included',
-      237.953125,
+      238,
     ],
-    ['words without markup, with an entity', 'plain words, no markup at all &amp; an entity', 'included', 132.78125],
+    ['words without markup, with an entity', 'plain words, no markup at all &amp; an entity', 'included', 133],
   ])('follows a robot answer: %s', (_, title, type, height) => {
     expect(estimateRowHeight(record('KBS_LIST', { title, type }), 375)).toBe(height);
   });
