@@ -11,6 +11,11 @@ export interface AudioPlayerOptions {
   onEnded?: () => void;
   onError?: (error: AudioPlayerError) => void;
   onTimeUpdate?: (seconds: number) => void;
+  /**
+   * The player prepared for `source` fetches it only once the device is idle: a list of recordings shows each
+   * one's length without a fetch for every row that a fast scroll passes by. A play fetches at once.
+   */
+  prepareWhenIdle?: boolean;
 }
 
 export interface AudioPlayerUnit {
@@ -57,11 +62,15 @@ export function useAudioPlayer(source?: string, options: AudioPlayerOptions = {}
     isPlaying.value = false;
   }
 
-  function makePlayer(takeOver: boolean): AudioPlayer {
+  function makePlayer(takeOver: boolean, whenIdle = false): AudioPlayer {
     release();
     if (takeOver) stopActiveAudio();
     const player = markRaw(
-      platform().audio.create(source ?? '', { autoplay: !!options.autoplay, loop: !!options.loop }),
+      platform().audio.create(source ?? '', {
+        autoplay: !!options.autoplay,
+        loop: !!options.loop,
+        fetchWhenIdle: whenIdle,
+      }),
     );
     // events of a player this unit has let go would overwrite the state of its successor
     const mine = () => audioContext.value === player;
@@ -136,7 +145,7 @@ export function useAudioPlayer(source?: string, options: AudioPlayerOptions = {}
     audioContext.value?.setSource(url);
   }
 
-  if (source) makePlayer(false);
+  if (source) makePlayer(false, !!options.prepareWhenIdle);
   if (getCurrentScope()) onScopeDispose(release);
 
   return {

@@ -23,6 +23,8 @@ export interface FakeAudioPlayer extends AudioPlayer {
   destroyed: boolean;
   autoplay: boolean;
   loop: boolean;
+  /** Made to fetch its sound only once the device is idle. */
+  fetchWhenIdle: boolean;
   volume: number;
   /** Where the last `seek` went; null before any. */
   seekedTo: number | null;
@@ -106,6 +108,7 @@ export function createFakeAudio(players: FakeAudioPlayer[]): AudioPort {
         destroyed: false,
         autoplay: !!opts?.autoplay,
         loop: !!opts?.loop,
+        fetchWhenIdle: !!opts?.fetchWhenIdle,
         volume: 1,
         seekedTo: null,
         sources: [],

@@ -16,7 +16,7 @@ export function useVoiceBar(source: () => string) {
   function prepare(url: string): AudioPlayerUnit {
     scope?.stop();
     scope = effectScope(true);
-    return scope.run(() => useAudioPlayer(url))!;
+    return scope.run(() => useAudioPlayer(url, { prepareWhenIdle: true }))!;
   }
 
   watch(source, (url, before) => {

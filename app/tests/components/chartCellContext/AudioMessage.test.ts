@@ -16,12 +16,15 @@ describe('AudioMessage', () => {
     const bar = w.find('.voice-bar');
     expect(bar.text()).toBe('0s');
     expect(bar.find('img').attributes('src')).toBe('/static/basic/audio-l-0.png');
+    // the length is fetched once the device is idle, not for each row a fast scroll passes; a tap fetches at once
+    expect(fake.players[0].fetchWhenIdle).toBe(true);
     fake.players[0].fireCanplay(6.9);
     await nextTick();
     expect(bar.text()).toBe('6s');
 
     await bar.trigger('click');
     const player = fake.players.at(-1)!;
+    expect(player.fetchWhenIdle).toBe(false);
     player.fireCanplay(6.9);
     player.fireTimeUpdate(2.5);
     await nextTick();

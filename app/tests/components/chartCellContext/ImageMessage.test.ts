@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mountCell, record } from '../../support/chatCell';
+import { installFakePlatform, type FakePlatform } from '../../support/fakePlatform';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+});
 
 describe('ImageMessage', () => {
   function loaded(direction: 'left' | 'right', width: number, height: number, url = '/media/chat/photo.png') {
@@ -46,6 +52,19 @@ describe('ImageMessage', () => {
     expect(again.find('.image-message__placeholder').exists()).toBe(true);
     again.unmount();
     expect(mountCell(record('IMAGE', url), 'left').find('.image-message__placeholder').exists()).toBe(true);
+  });
+
+  it('fades in only a picture that kept the reader waiting', async () => {
+    const quick = loaded('left', 800, 600, '/media/chat/quick.png');
+    fake.clock.now += 40;
+    await quick.img.trigger('load');
+    expect(quick.img.classes()).toContain('image-message__picture--at-once');
+
+    const late = loaded('left', 800, 600, '/media/chat/late.png');
+    fake.clock.now += 400;
+    await late.img.trigger('load');
+    expect(late.img.classes()).toContain('image-message__picture--loaded');
+    expect(late.img.classes()).not.toContain('image-message__picture--at-once');
   });
 
   it('stands at the right edge on the expert side', () => {
