@@ -14,8 +14,8 @@
 // BENCH_TURNS the turns each takes, BENCH_SCROLLED_BEFORE=1 keeps the chat's rows as reading the floor's left
 // them, so that no row is new to the measured scroll; BENCH_PROFILE=file records a CPU profile of the chat list's
 // scroll there and prints where its time went, BENCH_TRACE=file a trace of the browser's main thread and the self
-// time of its steps (paint, layout, ...), also for the floor; both scroll in one turn then, and timings are not
-// comparable. With APP_MINIFY=0 the app is built with its functions' own names.
+// time of its steps (paint, layout, ...), also for the floor (its trace in file.floor.json); both scroll in one
+// turn then, and timings are not comparable. With APP_MINIFY=0 the app is built with its functions' own names.
 import { writeFileSync } from 'node:fs';
 import { CHAT, CHAT_SCROLLER, phoneContext, seedLongChat, signIn } from './lib/chatHistory.mjs';
 import { launchChromium, startBenchSystem } from './lib/platform.mjs';
@@ -372,6 +372,7 @@ async function main() {
     await floor.close();
     if (chat.profiled) writeFileSync(PROFILE, JSON.stringify(chat.profiled));
     if (chat.traced) writeFileSync(TRACE, JSON.stringify(chat.traced));
+    if (floorRun.traced) writeFileSync(`${TRACE}.floor.json`, JSON.stringify(floorRun.traced));
 
     const ratio = chat.thread.task / floorRun.thread.task;
     const framesPass = ratio <= TARGET;
