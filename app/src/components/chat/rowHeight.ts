@@ -112,7 +112,8 @@ export function estimateRowHeight(record: ChatRecord | undefined, width: number)
     case 'TEXT': {
       const message = record.message;
       if (typeof message !== 'string' || !isPlainText(message)) return null;
-      return content(BUBBLE_PADDING + LINE * textLines(message, width - TEXT_INSET));
+      // drawn as rich text: a line break is a space, as any run of white space is
+      return content(BUBBLE_PADDING + LINE * textLines(message.replace(/\s+/g, ' ').trim(), width - TEXT_INSET));
     }
     case 'AUDIO':
       return content(VOICE_BAR);

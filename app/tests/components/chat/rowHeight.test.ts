@@ -18,6 +18,8 @@ describe('the height of a row before it is drawn', () => {
   it.each([
     ['a short text', '27. 好的，谢谢老师～', 89],
     ['a text of two lines', '26. 我最近总是睡不好，梦里一直在找东西', 106],
+    // the break is drawn as a space: one line, not two
+    ['a line break drawn as a space', '好的\n谢谢', 89],
     [
       'a text with a line break',
       '30. 他今天又给我发消息了，说周末想见一面聊聊，我还没有回他，不知道该怎么回比较好。\n老师您觉得呢？',
