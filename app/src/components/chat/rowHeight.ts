@@ -66,6 +66,11 @@ export function textLines(text: string, room: number): number {
   return lines;
 }
 
+/** Text as rich text draws it: each run of white space, a line break among them, is one space. */
+function asDrawn(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
 /** A robot's answer: paragraphs and list items of markup, 1.6 of the font high; a list is indented and 4 px down. */
 const KBS_LINE = ANSWER_LINE;
 const LIST_INDENT = 20;
@@ -81,12 +86,12 @@ function markupHeight(html: string, room: number): number {
   let lists = 0;
   let from = 0;
   const block = (end: number) => {
-    const text = html
-      .slice(from, end)
-      .replace(/<[^>]*>/g, '')
-      .replace(/&(\w+);/g, (entity, name: string) => ENTITIES[name] ?? entity)
-      .replace(/\s+/g, ' ')
-      .trim();
+    const text = asDrawn(
+      html
+        .slice(from, end)
+        .replace(/<[^>]*>/g, '')
+        .replace(/&(\w+);/g, (entity, name: string) => ENTITIES[name] ?? entity),
+    );
     if (text) height += KBS_LINE * textLines(text, lists > 0 ? room - LIST_INDENT : room);
   };
   for (const tag of html.matchAll(BLOCK_TAG)) {
@@ -112,8 +117,7 @@ export function estimateRowHeight(record: ChatRecord | undefined, width: number)
     case 'TEXT': {
       const message = record.message;
       if (typeof message !== 'string' || !isPlainText(message)) return null;
-      // drawn as rich text: a line break is a space, as any run of white space is
-      return content(BUBBLE_PADDING + LINE * textLines(message.replace(/\s+/g, ' ').trim(), width - TEXT_INSET));
+      return content(BUBBLE_PADDING + LINE * textLines(asDrawn(message), width - TEXT_INSET));
     }
     case 'AUDIO':
       return content(VOICE_BAR);
