@@ -6,10 +6,10 @@
 // with the same rows' HTML, the app's style sheets and the rows' heights, kept in a minimal virtual window. Target:
 // at most 1.25x the floor, and at most 60 rows alive; missed frames are printed beside (p95 frame time snaps to
 // whole frames and cannot show headroom). The two are scrolled in turns, a sixth of the frames at a time, each
-// going on from where it stopped: a machine shared with other work changes its speed over a minute, which in one
-// long run after the other moved the ratio by a fifth between runs. The floor's rows are read from the chat first,
-// which draws every row once, so the chat is opened afresh after that: its measured scroll meets rows it has not
-// drawn or measured since it started.
+// going on from where it stopped and the two taking the first place by turns: a machine shared with other work
+// changes its speed over a minute, which in one long run after the other moved the ratio by a fifth between runs.
+// The floor's rows are read from the chat first, which draws every row once, so the chat is opened afresh after
+// that: its measured scroll meets rows it has not drawn or measured since it started.
 // BENCH_MESSAGES, BENCH_STEP (px a frame), BENCH_FRAMES (frames measured) and BENCH_CPU (slowdown) change the run,
 // BENCH_TURNS the turns each takes, BENCH_SCROLLED_BEFORE=1 keeps the chat's rows as reading the floor's left
 // them, so that no row is new to the measured scroll; BENCH_PROFILE=file records a CPU profile of the chat list's
@@ -278,6 +278,8 @@ async function measuredScroll(page, cdp, scroller, rows, { profile = false, trac
   let from = null;
   // the turns' main-thread time only: what runs between them (the other page's turn) is not counted
   const spent = { task: 0, script: 0, style: 0, layout: 0 };
+  // main-thread time a frame of each turn, paired with the other page's turn beside it
+  const turns = [];
   return {
     async turn(frames) {
       await page.bringToFront();
@@ -290,12 +292,13 @@ async function measuredScroll(page, cdp, scroller, rows, { profile = false, trac
       alive = Math.max(alive, run.alive);
       from = run.to;
       for (const key of Object.keys(spent)) spent[key] += after[key] - before[key];
+      turns.push((after.task - before.task) / run.times.length);
     },
     async done() {
       const thread = perFrame({ task: 0, script: 0, style: 0, layout: 0 }, spent, times.length);
       const profiled = profile ? (await cdp.send('Profiler.stop')).profile : null;
       const traced = stopTrace ? await stopTrace() : null;
-      return { times, alive, thread, profiled, traced };
+      return { times, alive, thread, turns, profiled, traced };
     },
   };
 }
@@ -360,8 +363,10 @@ async function main() {
     let floorScroll = TRACE ? null : await measuredScroll(floor, floorCdp, '.floor', '.floor__row');
     for (let i = 0; i < TURNS; i++) {
       const frames = Math.round(((i + 1) * FRAMES) / TURNS) - Math.round((i * FRAMES) / TURNS);
-      await chatScroll.turn(frames);
-      await floorScroll?.turn(frames);
+      // which of the two goes first changes at each turn, so that neither always meets the machine as the other
+      // left it
+      const pair = i % 2 ? [floorScroll, chatScroll] : [chatScroll, floorScroll];
+      for (const scroll of pair) await scroll?.turn(frames);
     }
     const chat = await chatScroll.done();
     if (!floorScroll) {
@@ -375,6 +380,8 @@ async function main() {
     if (floorRun.traced) writeFileSync(`${TRACE}.floor.json`, JSON.stringify(floorRun.traced));
 
     const ratio = chat.thread.task / floorRun.thread.task;
+    // each turn's ratio beside the one judged, over all turns: how far the machine moved them in this run
+    const paired = chat.turns.length === floorRun.turns.length ? chat.turns.map((t, i) => t / floorRun.turns[i]) : [];
     const framesPass = ratio <= TARGET;
     const alivePass = chat.alive <= MAX_ALIVE;
     console.log(
@@ -386,6 +393,7 @@ async function main() {
     console.log(`             ${threadLine(chat.thread)}`);
     console.log(`  floor      ${figures(floorRun.times)}  ${floorRun.alive} rows alive (${drawn.rows.length} rows)`);
     console.log(`             ${threadLine(floorRun.thread)}`);
+    if (paired.length > 1) console.log(`  turn by turn  ${paired.map((r) => `${r.toFixed(2)}x`).join(' ')}`);
     console.log(
       `  main thread a frame ${ratio.toFixed(2)}x the floor, target at most ${TARGET}x: ${framesPass ? 'PASS' : 'FAIL'}`,
     );
