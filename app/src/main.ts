@@ -7,7 +7,6 @@ import { loginRoute } from './loginRoute';
 import { bindingsReady, setDefaultPlatform } from './platform';
 import { createBrowserPlatform, laterBindingsCode } from './platform/browser';
 import { createBrowserHistory, installRouter, OneScreenRouter, reLaunch } from './platform/router';
-import { dropStrayCarets } from './platform/strayCaret';
 import { storedLogin } from './store/modules/loginRecords';
 
 async function bootstrap(): Promise<void> {
@@ -43,7 +42,6 @@ async function bootstrap(): Promise<void> {
   }
   router.start();
   app.mount('#app');
-  dropStrayCarets();
   // the shell kept for a start without a network: its code comes after the first screen, never with it
   afterFirstFrame(() => {
     // offline, it is tried again at the next start
