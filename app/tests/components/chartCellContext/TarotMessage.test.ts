@@ -25,3 +25,30 @@ describe('TarotMessage', () => {
     expect(cards[1].find('img').attributes()).toMatchObject({ src: '/wheel.png', alt: '命运之轮' });
   });
 });
+
+describe('a tarot card whose picture fails', () => {
+  it("shows the failed-picture mark in the card's place, named by the card, and the next message tries its own", async () => {
+    const draw = (image: string) =>
+      record('TAROT', {
+        card: [
+          { image, title: '月亮' },
+          { image: '/sun.png', title: '太阳' },
+        ],
+      });
+    const w = mountCell(draw('/moon.png'));
+    await w.find('img[alt="月亮"]').trigger('error');
+
+    const [moon, sun] = w.findAll('.tarot-message__card');
+    expect(moon!.find('img').exists()).toBe(false);
+    expect(moon!.find('.tarot-message__image--failed').attributes()).toMatchObject({
+      role: 'img',
+      'aria-label': '月亮',
+    });
+    expect(moon!.find('.van-icon-photo-fail').exists()).toBe(true);
+    expect(sun!.find('img').attributes('src')).toBe('/sun.png');
+
+    // the row handed on to another message of the same kind
+    await w.setProps({ item: draw('/moon.png') });
+    expect(w.find('img[alt="月亮"]').attributes('src')).toBe('/moon.png');
+  });
+});
